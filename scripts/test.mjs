@@ -1,0 +1,37 @@
+// `npm test`: installs what is missing, then type-checks, lints and runs every test suite.
+import { existsSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { bin, ensureDependencies, mustRun, root, run } from "./lib.mjs";
+import { typecheck } from "./typecheck.mjs";
+
+ensureDependencies();
+typecheck();
+mustRun("lint (biome)", bin("biome"), ["check", "."]);
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let failedSuites = 0;
+
+/** Runs one vitest project and adds its counts to the totals. */
+function vitest(label, cwd, env = {}) {
+  const report = join(root, "node_modules", ".cache", `vitest-${label.replace(/\W+/g, "_")}.json`);
+  rmSync(report, { force: true });
+  console.log(`\n==> tests: ${label}`);
+  const code = run(bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${report}`], {
+    cwd: join(root, cwd),
+    env: { ...process.env, ...env },
+  });
+  if (existsSync(report)) {
+    const result = JSON.parse(readFileSync(report, "utf8"));
+    totals.passed += result.numPassedTests;
+    totals.failed += result.numFailedTests;
+    totals.skipped += result.numPendingTests + (result.numTodoTests ?? 0);
+  }
+  if (code !== 0) failedSuites++;
+}
+
+vitest("protocol", "protocol");
+vitest("server", "server");
+vitest("app", "app");
+
+console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(failedSuites > 0 || totals.failed > 0 ? 1 : 0);
