@@ -6,7 +6,8 @@ import { installEnvelopeHttp } from "./gate/http";
 import { ApiRouter, Gate } from "./gate/router";
 import { routeModules } from "./routes";
 import { createServices, type Services } from "./services";
-import { openStore, type Store } from "./store/db";
+import type { SmsSender } from "./sms/sender";
+import { type Db, openStore, type Store } from "./store/db";
 import type { Migration } from "./store/migrate";
 import { migrations as allMigrations } from "./store/migrations";
 
@@ -24,8 +25,8 @@ export interface AppDeps {
   /** Route modules to register; all of them by default. */
   routes?: readonly RouteModule[];
   migrations?: readonly Migration[];
-  /** Replaces services (tests swap in small adapters for outside services). */
-  services?: Partial<Services>;
+  /** Builds the SMS sender instead of the configured one (tests keep the outbox but print nothing). */
+  smsSender?: (db: Db, clock: Clock) => SmsSender;
 }
 
 /** Builds the whole server: the gate, storage, services and every route. Call `listen` or `inject` on it. */
@@ -46,7 +47,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (!deps.store) app.addHook("onClose", () => store.close());
 
   const clock = deps.clock ?? systemClock;
-  const services = { ...createServices({ config, db: store.db, clock }), ...deps.services };
+  const services: Services = createServices({
+    config,
+    db: store.db,
+    clock,
+    log: app.log,
+    sms: deps.smsSender?.(store.db, clock),
+  });
   const ctx: AppContext = { config, db: store.db, dialect: store.dialect, clock, log: app.log, services };
   app.decorate("ctx", ctx);
 

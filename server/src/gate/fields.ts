@@ -41,3 +41,6 @@ export function parseFields<S extends z.ZodType>(schema: S, body: unknown): z.ou
   if (!parsed.success) throw new ApiError(Code.INVALID_FIELD, describeIssue(parsed.error));
   return parsed.data;
 }
+
+/** A user id in a request (user ids are small; a bigint here is out of range anyway). */
+export const idField = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);

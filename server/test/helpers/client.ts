@@ -1,4 +1,5 @@
 import { BuildParams, type ParamValue, parseJson, stringifyJson } from "@tavelo/protocol";
+import { readOutbox } from "../../src/sms/sender";
 import type { TestServer } from "./server";
 
 export interface Answer {
@@ -76,5 +77,31 @@ export class TestClient {
       text,
       body: parseJson(text) as Answer,
     };
+  }
+
+  /** The newest captcha sent to a number (from the development outbox). */
+  async lastCode(phoneNumber: string): Promise<string> {
+    const [latest] = await readOutbox(this.server.ctx.db, phoneNumber, 1);
+    if (!latest) throw new Error(`no captcha was sent to ${phoneNumber}`);
+    return latest.code;
+  }
+
+  /** Sends a captcha and returns the code from the outbox. */
+  async requestCode(phoneNumber: string): Promise<string> {
+    const sent = await this.call("service/captcha/sms/send", { phone_number: phoneNumber });
+    if (sent.code !== 1000) throw new Error(`captcha send failed: ${sent.code} ${sent.msg}`);
+    return this.lastCode(phoneNumber);
+  }
+
+  /** Signs in (or registers) with a captcha and keeps the session on this client. */
+  async signIn(phoneNumber: string): Promise<Answer & { is_register: boolean; userinfo: Record<string, unknown> }> {
+    const code = await this.requestCode(phoneNumber);
+    const answer = await this.call("core/passport/login-with-captcha", { phone_number: phoneNumber, captcha: code });
+    if (answer.code !== 1000) throw new Error(`sign-in failed: ${answer.code} ${answer.msg}`);
+    const token = answer.token as { access_token: string; refresh_token: string };
+    this.token = token.access_token;
+    this.refreshToken = token.refresh_token;
+    this.uid = (answer.userinfo as { id: number }).id;
+    return answer as Answer & { is_register: boolean; userinfo: Record<string, unknown> };
   }
 }

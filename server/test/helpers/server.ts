@@ -6,6 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { type AppDeps, buildApp } from "../../src/app";
 import { type Config, loadConfig } from "../../src/config";
 import type { AppContext } from "../../src/context";
+import { ConsoleSmsSender } from "../../src/sms/sender";
 import { dropPostgresSchema } from "../../src/store/db";
 import { TestClient } from "./client";
 import { ManualClock } from "./clock";
@@ -44,7 +45,11 @@ export async function startServer(
     ...options.env,
   });
   const clock = options.clock ?? new ManualClock();
-  const app = await buildApp(config, { clock, ...options.deps });
+  const app = await buildApp(config, {
+    clock,
+    smsSender: (db, c) => new ConsoleSmsSender(db, c, () => {}),
+    ...options.deps,
+  });
   const address = await app.listen({ host: "127.0.0.1", port: 0 });
   const server: TestServer = {
     url: address,
