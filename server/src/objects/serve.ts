@@ -69,7 +69,7 @@ export class PublicFiles {
         "last-modified": info.mtime.toUTCString(),
         "x-content-type-options": "nosniff",
       };
-      if (options.ifNoneMatch !== undefined && options.ifNoneMatch.split(",").some((t) => t.trim() === etag)) {
+      if (options.ifNoneMatch?.split(",").some((t) => t.trim() === etag)) {
         return { status: 304, headers, body: "" };
       }
       const body = await readFile(file);
