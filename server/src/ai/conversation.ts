@@ -145,13 +145,17 @@ export class ConversationService {
       for (const instruction of message.instructions) applyInstruction(state, instruction);
       if (message.time) state.told_time = { ...message.time, at: seconds(now) };
       const text = turnText(message);
+      const last = state.turns.at(-1);
       if (!message.openChat && text !== "") {
-        pushTurn(state, {
-          role: "user",
+        const turn = {
+          role: "user" as const,
           text,
           at: seconds(now),
           ...(message.time ? { told_time: message.time.text } : {}),
-        });
+        };
+        // A re-send of a message that got no answer replaces it rather than saying it twice.
+        if (last?.role === "user" && last.text === text) state.turns[state.turns.length - 1] = turn;
+        else pushTurn(state, turn);
         learnFacts(state.facts, message.words);
         pushTopics(state, topicsOf(message.words));
       }

@@ -1,9 +1,14 @@
 /**
  * Rules every provider's reply passes before it reaches the user: at most `max_reply_count`
  * lines as the app will show them, no transfer while transfers are forbidden, no voice line
- * while voice lines are off, memes only from the meme prompt, and no cut-off last line.
+ * while voice lines are off, no （动作） when the character has them off, memes only from the
+ * meme prompt, and no cut-off last line.
  */
-import { type ConversationCharacter, replyLineLimit } from "./character";
+import { actionsAllowed, type ConversationCharacter, replyLineLimit } from "./character";
+
+/** An action or expression description, written in full-width parentheses. */
+const ACTION = /（[^（）]*）/g;
+
 import { MEME_MARKER, parseMemePrompt, splitReply, statusMarker, TRANSFER_MARKER, VOICE_MARKER } from "./markers";
 import type { ConversationState } from "./state";
 
@@ -31,6 +36,7 @@ export function checkReply(
   const offers: number[] = [];
   const lines: string[] = [];
   const limit = replyLineLimit(character);
+  const actions = actionsAllowed(character);
 
   for (const original of split) {
     if (lines.length >= limit) break;
@@ -44,6 +50,7 @@ export function checkReply(
       })
       .replace(VOICE_MARKER, (marker, words: string) => (state.voice_frequency === 0 ? words : marker))
       .replace(MEME_MARKER, (marker, id: string) => (memeIds.has(id) ? marker : ""))
+      .replace(ACTION, (action) => (actions ? action : ""))
       .trim();
     if (line === "") continue;
     lines.push(line);

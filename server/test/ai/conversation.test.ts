@@ -35,6 +35,8 @@ describe("every provider's reply is held to the character's rules", () => {
     ],
     ["literal \\n and Markdown marks as the app reads them", "**一**\\n二", {}, "一\n二"],
     ["the character cannot mark its own offer received", "给你\n【发起转账:10|已收款】", {}, "给你"],
+    ["no （动作） when action_desc is 0", "（笑了笑）好呀\n（点头）", { action_desc: 0 }, "好呀"],
+    ["（动作） kept when action_desc is 1", "（笑了笑）好呀", { action_desc: 1 }, "（笑了笑）好呀"],
   ])("%s", async (_name, raw, overrides, expected) => {
     const { service } = answering(raw);
     const result = await send(service, "你好", character(overrides));
@@ -101,6 +103,16 @@ describe("a failing provider", () => {
     expect((await send(service, "在吗")).reply).toBe("好的");
     const contents = provider.requests[1]?.messages.map((m) => m.content);
     expect(contents?.slice(-2)).toEqual(["我叫小明", "在吗"]);
+  });
+
+  it("takes a re-sent message as the same turn, not a second one", async () => {
+    const { service } = answering(new ModelError("boom", "failed"), "好的");
+    await send(service, "在吗");
+    await send(service, "在吗");
+    expect((await service.getState(USER, who.id)).turns.map((t) => [t.role, t.text])).toEqual([
+      ["user", "在吗"],
+      ["assistant", "好的"],
+    ]);
   });
 
   it("never answers the cut-off last line of a truncated reply", async () => {
