@@ -47,17 +47,18 @@ export class LuChatMessageDataMgr {
   async createTable(db: SafeDatabase): Promise<void> {
     const table = this.tableName;
     await db.execute(createTableSql(table, CHAT_MESSAGE_COLUMNS));
-    await ensureIndex(db, table, "character", "character_id");
-    await ensureIndex(db, table, "user", "user_id");
-    await ensureIndex(db, table, "time", "create_time");
-    // Latest-message and history look-ups read this index instead of sorting the table.
-    await ensureIndex(db, table, "character_user_time", "character_id, user_id, create_time");
-    // Tables written by older versions named two columns differently.
+    // Tables written by older versions named two columns differently. The repair rebuilds the
+    // table, which drops its indexes, so it runs before they are made.
     const columns = await SqlHelper.getTableColumns(db, table);
     if (columns.includes("is_audio")) {
       await SqlHelper.alterColumn(db, table, "is_audio", "type", "type TEXT NOT NULL DEFAULT 'text'");
     }
     if (columns.includes("audio_url")) await SqlHelper.alterColumn(db, table, "audio_url", "url", "url TEXT");
+    await ensureIndex(db, table, "character", "character_id");
+    await ensureIndex(db, table, "user", "user_id");
+    await ensureIndex(db, table, "time", "create_time");
+    // Latest-message and history look-ups read this index instead of sorting the table.
+    await ensureIndex(db, table, "character_user_time", "character_id, user_id, create_time");
   }
 
   async getLatestByCharacterId(characterId: bigint): Promise<SqlRow | undefined> {
