@@ -32,6 +32,8 @@ function vitest(label, cwd, env = {}) {
 vitest("protocol", "protocol");
 vitest("server", "server");
 vitest("app", "app");
+// The built app in Chromium against the server; screenshots of each step land in e2e/screenshots/.
+vitest("e2e", "e2e");
 
 console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(failedSuites > 0 || totals.failed > 0 ? 1 : 0);

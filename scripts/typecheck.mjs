@@ -7,6 +7,7 @@ export const TS_PROJECTS = [
   "server/tsconfig.json",
   "app/tsconfig.json",
   "app/scripts/tsconfig.json",
+  "e2e/tsconfig.json",
 ];
 
 export function typecheck() {

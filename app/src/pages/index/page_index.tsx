@@ -1,0 +1,127 @@
+import { Component, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { usePage } from "../../router/page_context";
+import { csp } from "../../widgets/design/units";
+import { Loading } from "../../widgets/dialogs/loading";
+import { IndexController } from "./index_controller";
+import { PrivacyMsgBox } from "./privacy_msg_box";
+import { shellServices } from "./shell_services";
+import { TabBar } from "./tab_bar";
+import { TabFrame } from "./tab_frame";
+
+/** The character list tab until its page lands: its frame and an empty list. */
+function CharacterListTab() {
+  return (
+    <TabFrame title="消息">
+      <Loading status={2} />
+    </TabFrame>
+  );
+}
+
+/** The user centre tab until its page lands (it has no title). */
+function UCenterTab() {
+  return (
+    <TabFrame>
+      <Loading status={2} />
+    </TabFrame>
+  );
+}
+
+function PageIndexBody() {
+  const page = usePage();
+  const [controller] = useState(() => {
+    const services = shellServices();
+    return new IndexController({
+      ...services,
+      showPrivacy: (onAgree) => void PrivacyMsgBox.show(page, onAgree, services.siteUrl),
+      nowMs: () => Date.now(),
+      print: (line) => console.log(line),
+    });
+  });
+  const tab = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  useEffect(() => {
+    controller.attach();
+    // After the first frame has been drawn.
+    const frame = requestAnimationFrame(() => void controller.afterFirstFrame());
+    return () => {
+      cancelAnimationFrame(frame);
+      controller.dispose();
+    };
+  }, [controller]);
+
+  return (
+    <div style={{ position: "absolute", inset: 0 }}>
+      {/* Both tabs stay alive; only the current one is shown. */}
+      <div data-tab="0" hidden={tab !== 0} style={{ position: "absolute", inset: 0 }}>
+        <CharacterListTab />
+      </div>
+      <div data-tab="1" hidden={tab !== 1} style={{ position: "absolute", inset: 0 }}>
+        <UCenterTab />
+      </div>
+      <TabBar current={tab} onTap={(index) => controller.pageChanged(index)} />
+    </div>
+  );
+}
+
+/** The page shown instead of the home page when building it failed. */
+export function BuildFailure({ text }: { text: string }) {
+  return (
+    <div style={{ position: "absolute", inset: 0, background: "#fff", display: "flex", flexDirection: "column" }}>
+      <header
+        style={{
+          height: 44,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          fontWeight: 700,
+          fontSize: csp(17),
+        }}
+      >
+        APP崩溃啦
+      </header>
+      <div
+        style={{
+          flex: 1,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          padding: 16,
+          textAlign: "center",
+          wordBreak: "break-word",
+        }}
+      >
+        {text}
+      </div>
+    </div>
+  );
+}
+
+class BuildGuard extends Component<{ children: ReactNode }, { failure: string | undefined }> {
+  override state = { failure: undefined as string | undefined };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { failure: `index_page build err:${String(error)}` };
+  }
+
+  override componentDidCatch(): void {
+    const failure = this.state.failure ?? "";
+    console.log(failure);
+    try {
+      shellServices().logError(failure);
+    } catch {
+      // Reporting must not fail the failure page.
+    }
+  }
+
+  override render() {
+    return this.state.failure !== undefined ? <BuildFailure text={this.state.failure} /> : this.props.children;
+  }
+}
+
+export function PageIndex() {
+  return (
+    <BuildGuard>
+      <PageIndexBody />
+    </BuildGuard>
+  );
+}

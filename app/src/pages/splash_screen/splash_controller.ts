@@ -1,0 +1,52 @@
+import type { TimerHandle, Timers } from "../../router/timers";
+
+export const SPLASH_START_DELAY_MS = 500;
+export const SPLASH_TICK_MS = 100;
+
+/**
+ * The splash timing: 500 ms after the splash is first shown a 100 ms ticker starts on a
+ * countdown of 0; the first tick takes it below 1, stops the ticker and leaves the splash.
+ * So the home page comes about 600 ms after the splash.
+ */
+export class SplashController {
+  private countdown = 0;
+  private delay: TimerHandle | undefined;
+  private ticker: TimerHandle | undefined;
+  private started = false;
+
+  constructor(
+    private readonly timers: Timers,
+    private readonly leave: () => void,
+  ) {}
+
+  /** Called when the splash is first shown; later calls do nothing. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.delay = this.timers.setTimeout(() => {
+      this.delay = undefined;
+      this.ticker = this.timers.setInterval(() => this.tick(), SPLASH_TICK_MS);
+    }, SPLASH_START_DELAY_MS);
+  }
+
+  private tick(): void {
+    this.countdown -= 1;
+    if (this.countdown < 1) {
+      this.stopTicker();
+      this.leave();
+    }
+  }
+
+  /** The splash closed: no timer may fire after this (a later start begins afresh). */
+  dispose(): void {
+    this.started = false;
+    if (this.delay !== undefined) this.timers.clearTimeout(this.delay);
+    this.delay = undefined;
+    this.stopTicker();
+  }
+
+  private stopTicker(): void {
+    if (this.ticker !== undefined) this.timers.clearInterval(this.ticker);
+    this.ticker = undefined;
+  }
+}

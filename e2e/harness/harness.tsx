@@ -1,0 +1,119 @@
+// A test-only page for widgets no app page uses yet: it mounts the real app frame and opens
+// widgets on request from the tests (window.lab), recording what each one resolved with.
+import { createRoot } from "react-dom/client";
+import { MyApp } from "../../app/src/my_app";
+import { PageNotFound } from "../../app/src/pages/not_found/page_not_found";
+import { appRouter } from "../../app/src/router/app_router";
+import { bindBackGesture } from "../../app/src/router/browser_back";
+import { type PageApi, usePage } from "../../app/src/router/page_context";
+import { RoutesConfig } from "../../app/src/routes";
+import { BottomMenu } from "../../app/src/widgets/dialogs/bottom_menu";
+import { Dialogs } from "../../app/src/widgets/dialogs/dialogs";
+import { Loading } from "../../app/src/widgets/dialogs/loading";
+import { presentToast, showPlainToast } from "../../app/src/widgets/dialogs/toast";
+import "../../app/src/widgets/design/shell.css";
+
+const results: unknown[] = [];
+let page: PageApi | undefined;
+let secondPage: PageApi | undefined;
+
+const record = (promise: Promise<unknown>) =>
+  void promise.then((value) => results.push(value === undefined ? "<none>" : value));
+
+const lab = {
+  results,
+  callbacks: 0,
+  toast: (text: string, ms?: number) => presentToast(text, ms),
+  plainToast: (text: string) => showPlainToast(text),
+  inputBox: (maxLength: number, text: string) =>
+    record(Dialogs.showPrettyInputBox(page, maxLength, text, "修改昵称", "请输入昵称")),
+  prettyBox: (showCancel: boolean, textCancel?: string) =>
+    record(
+      Dialogs.showPrettyBox(page, "确定要删除吗？", {
+        showCancel,
+        showCloseBtn: true,
+        ...(textCancel ? { textCancel } : {}),
+      }),
+    ),
+  optionsBox: (selected: number) => record(Dialogs.showPrettyOptionsBox(page, ["男", "女", "保密"], selected)),
+  confirm: () =>
+    record(
+      Dialogs.confirm(
+        page,
+        () => {
+          lab.callbacks++;
+        },
+        "清除缓存",
+        "确定要清除全部缓存吗？",
+      ),
+    ),
+  bottomBox: () =>
+    record(
+      Dialogs.showBottomBox(
+        page,
+        <div style={{ padding: "20px 16px" }}>
+          <div style={{ fontWeight: 700, marginBottom: 12 }}>写点什么</div>
+          <input
+            data-testid="sheet-input"
+            placeholder="在这里输入"
+            style={{ width: "100%", fontSize: 15, padding: 8, border: "1px solid #ddd", borderRadius: 8 }}
+          />
+        </div>,
+      ),
+    ),
+  bottomMenu: () =>
+    BottomMenu.show(
+      page,
+      [
+        { name: "复制标题", data: { k: 1 } },
+        { name: "复制URL", data: { k: 2 } },
+      ],
+      (index, data) => results.push({ index, data }),
+    ),
+  /** Opens a dialog for a page that has already closed. */
+  staleDialog: async () => {
+    const open = appRouter.navigateToPage(<SecondPage />, "second");
+    await new Promise((r) => setTimeout(r, 50));
+    const stale = secondPage;
+    appRouter.pop();
+    await open;
+    record(Dialogs.showPrettyBox(stale, "页面已关闭"));
+  },
+  pushPage: () => record(appRouter.navigateToPage(<SecondPage />, "second")),
+  navigate: (address: string) => record(appRouter.navigateTo(address)),
+};
+
+function SecondPage() {
+  const self = usePage();
+  secondPage = self;
+  return (
+    <div style={{ padding: 24 }}>
+      <h2>第二页</h2>
+      <button type="button" onClick={() => self.close("done")}>
+        完成
+      </button>
+    </div>
+  );
+}
+
+function LabPage() {
+  page = usePage();
+  return (
+    <div style={{ position: "absolute", inset: 0, background: "#eff5f8", overflow: "auto" }}>
+      <h1 style={{ fontSize: 17, textAlign: "center", margin: 0, lineHeight: "44px" }}>组件测试</h1>
+      <div style={{ height: 200 }}>
+        <Loading status={1} />
+      </div>
+      <div style={{ height: 200 }}>
+        <Loading status={3} text="网络连接失败，请检查您的网络设置后重试" />
+      </div>
+    </div>
+  );
+}
+
+Object.assign(window, { lab });
+appRouter.init((router) => RoutesConfig.config(router, { pages: {}, notFound: PageNotFound, isSignedIn: () => false }));
+bindBackGesture(appRouter);
+void appRouter.navigateToPage(<LabPage />, "lab", { transition: "none" });
+const root = document.getElementById("root");
+if (root) createRoot(root).render(<MyApp />);

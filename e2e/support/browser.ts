@@ -1,0 +1,78 @@
+// Chromium at the phone's size against the running server, with a screenshot of every step.
+import { mkdirSync, rmSync } from "node:fs";
+import { extname, join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type RunningServer, startAppServer } from "./app_server";
+import { HARNESS_BASE, harnessDist, screenshotsDir } from "./paths";
+
+export const VIEWPORT = { width: 360, height: 770 };
+
+export interface Session {
+  server: RunningServer;
+  browser: Browser;
+  stop(): Promise<void>;
+}
+
+export async function startSession(): Promise<Session> {
+  const server = await startAppServer();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: ["--no-sandbox", "--font-render-hinting=none"],
+  });
+  return {
+    server,
+    browser,
+    stop: async () => {
+      await browser.close();
+      await server.stop();
+    },
+  };
+}
+
+const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Saves a screenshot of the current step as e2e/screenshots/<suite>/<nn>-<step>.png. */
+  shot(step: string): Promise<void>;
+  /** Console lines the app printed. */
+  logs: string[];
+}
+
+/** A fresh phone-sized browser context (empty storage) on the app, or on the widget lab. */
+export async function openPage(session: Session, suite: string, path = "/", initScript?: () => void): Promise<AppPage> {
+  const context = await session.browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: "zh-CN",
+  });
+  // The widget lab is served from its own build under the app's origin.
+  await context.route(`**${HARNESS_BASE}**`, async (route) => {
+    const url = new URL(route.request().url());
+    const rest = url.pathname.slice(HARNESS_BASE.length) || "index.html";
+    const file = join(harnessDist, rest);
+    await route.fulfill({ path: file, contentType: TYPES[extname(file)] ?? "application/octet-stream" });
+  });
+  if (initScript) await context.addInitScript(initScript);
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on("console", (message) => logs.push(message.text()));
+  page.on("pageerror", (error) => logs.push(`pageerror: ${error.message}`));
+  const dir = join(screenshotsDir, suite);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  let step = 0;
+  await page.goto(session.server.baseUrl + path);
+  return {
+    page,
+    context,
+    logs,
+    shot: async (name) => {
+      step++;
+      await page.screenshot({ path: join(dir, `${String(step).padStart(2, "0")}-${name}.png`) });
+    },
+  };
+}

@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openPage, type Session, startSession } from "../support/browser";
+
+let session: Session;
+beforeAll(async () => {
+  session = await startSession();
+});
+afterAll(async () => {
+  await session?.stop();
+});
+
+describe("first start", () => {
+  it("shows the splash, then asks for privacy consent once; agreeing is remembered", async () => {
+    const { page, shot, logs } = await openPage(session, "startup-agree", "/", () => {
+      // Notes when the splash and the privacy dialog first appear, however fast the steps run.
+      const seen: Record<string, number> = {};
+      new MutationObserver(() => {
+        if (!seen.splash && document.querySelector("[data-testid=splash]")) seen.splash = performance.now();
+        if (!seen.privacy && document.body?.textContent?.includes("欢迎使用Tavelo")) seen.privacy = performance.now();
+        (window as unknown as { seen: typeof seen }).seen = seen;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await shot("splash");
+    const dialog = page.getByRole("dialog").filter({ hasText: "欢迎使用Tavelo" });
+    await dialog.waitFor();
+    await page.getByTestId("splash").waitFor({ state: "detached" });
+    const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen);
+    // The splash shows for about 600 ms before the home page asks.
+    expect((seen.privacy ?? 0) - (seen.splash ?? Number.POSITIVE_INFINITY)).toBeGreaterThan(500);
+    await expect(dialog.getByText("《隐私政策》").isVisible()).resolves.toBe(true);
+    await shot("privacy");
+    // The dialog may not be closed by a tap outside or by back.
+    await page.mouse.click(20, 20);
+    await page.goBack().catch(() => {});
+    await expect(dialog.isVisible()).resolves.toBe(true);
+    await dialog.getByRole("button", { name: "同意", exact: true }).click();
+    await dialog.waitFor({ state: "detached" });
+    await shot("home");
+    expect(logs).toContain("初始化第三方SDK");
+    await page.reload();
+    await page.getByText("消息", { exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    await expect(page.getByText("欢迎使用Tavelo").count()).resolves.toBe(0);
+    await shot("home-after-reload");
+  });
+
+  it("refusing shows the closed app and starts no analytics", async () => {
+    const { page, shot, logs } = await openPage(session, "startup-refuse");
+    await page.getByRole("button", { name: "不同意并退出" }).click();
+    await page.getByTestId("closed-app").waitFor();
+    await expect(page.getByText("欢迎使用Tavelo").count()).resolves.toBe(0);
+    await shot("closed");
+    expect(logs).not.toContain("初始化第三方SDK");
+    // The question comes back at the next start.
+    await page.reload();
+    await page.getByText("欢迎使用Tavelo").waitFor();
+  });
+
+  it("opens the agreement from the dialog and comes back to it unchanged", async () => {
+    const { page, context } = await openPage(session, "startup-agreement");
+    await page.getByText("欢迎使用Tavelo").waitFor();
+    const popup = context.waitForEvent("page");
+    await page.getByRole("button", { name: "《用户协议》" }).click();
+    const opened = await popup;
+    expect(opened.url()).toMatch(/\/tavelo\/agreement\/protocol\.html$/);
+    await opened.close();
+    await expect(page.getByText("欢迎使用Tavelo").isVisible()).resolves.toBe(true);
+  });
+});
+
+describe("home", () => {
+  it("switches tabs and keeps each tab alive", async () => {
+    const { page, shot } = await openPage(session, "home-tabs");
+    await page.getByRole("button", { name: "同意", exact: true }).click();
+    const first = page.locator('[data-tab="0"]');
+    await first.evaluate((node) => {
+      node.setAttribute("data-marker", "kept");
+    });
+    await shot("tab-0");
+    await page.getByRole("button", { name: "我的" }).click();
+    await expect(first.isVisible()).resolves.toBe(false);
+    await expect(page.locator('[data-tab="1"]').isVisible()).resolves.toBe(true);
+    await shot("tab-1");
+    await page.getByRole("button", { name: "消息" }).click();
+    await expect(first.getAttribute("data-marker")).resolves.toBe("kept");
+    await expect(first.getByText("啥也没有哦").isVisible()).resolves.toBe(true);
+  });
+});

@@ -1,0 +1,70 @@
+import Fastify, { type FastifyInstance } from "fastify";
+import { type Clock, systemClock } from "./clock";
+import type { Config } from "./config";
+import type { AppContext, RouteModule } from "./context";
+import { installEnvelopeHttp } from "./gate/http";
+import { ApiRouter, Gate } from "./gate/router";
+import { routeModules } from "./routes";
+import { createServices, type Services } from "./services";
+import type { SmsSender } from "./sms/sender";
+import { type Db, openStore, type Store } from "./store/db";
+import type { Migration } from "./store/migrate";
+import { migrations as allMigrations } from "./store/migrations";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The app's context (settings, storage, services), for tests and tools. */
+    ctx: AppContext;
+  }
+}
+
+export interface AppDeps {
+  /** Storage opened by the caller; otherwise the app opens the configured one and closes it with itself. */
+  store?: Store;
+  clock?: Clock;
+  /** Route modules to register; all of them by default. */
+  routes?: readonly RouteModule[];
+  migrations?: readonly Migration[];
+  /** Builds the SMS sender instead of the configured one (tests keep the outbox but print nothing). */
+  smsSender?: (db: Db, clock: Clock) => SmsSender;
+}
+
+/** Builds the whole server: the gate, storage, services and every route. Call `listen` or `inject` on it. */
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    bodyLimit: config.bodyLimitBytes,
+    forceCloseConnections: true,
+  });
+  installEnvelopeHttp(app);
+
+  const store =
+    deps.store ??
+    (await openStore(
+      { dataDir: config.dataDir, databaseUrl: config.databaseUrl, databaseSchema: config.databaseSchema },
+      deps.migrations ?? allMigrations,
+    ));
+  if (!deps.store) app.addHook("onClose", () => store.close());
+
+  const clock = deps.clock ?? systemClock;
+  const services: Services = createServices({
+    config,
+    db: store.db,
+    clock,
+    log: app.log,
+    sms: deps.smsSender?.(store.db, clock),
+  });
+  const ctx: AppContext = { config, db: store.db, dialect: store.dialect, clock, log: app.log, services };
+  app.decorate("ctx", ctx);
+
+  const gate = new Gate(
+    { build: config.build, signWindowMs: config.signWindowMs, nonceMemory: config.nonceMemory },
+    clock,
+    services.sessions,
+  );
+  const api = new ApiRouter(app, gate);
+  for (const module of deps.routes ?? routeModules) {
+    await module.register(api, ctx);
+  }
+  return app;
+}

@@ -1,0 +1,73 @@
+import { type BuildConfig, type ParamMap, Signature } from "@tavelo/protocol";
+import { ApiError, Code, Msg } from "./envelope";
+import type { NonceMemory } from "./nonce";
+
+/** The signed common parameters of a request, as the gate accepted them. */
+export interface CommonParams {
+  t: number;
+  token: string;
+  uid: bigint;
+  version: string;
+  platform: string;
+  nonce: string;
+  appId: string;
+  visitorId: string;
+}
+
+export interface GateSettings {
+  build: BuildConfig;
+  signWindowMs: number;
+}
+
+function refuse(detail: string): never {
+  throw new ApiError(Code.SIGN_INVALID, `${Msg.SIGN_INVALID}：${detail}`);
+}
+
+function text(body: Record<string, unknown>, key: string, max: number, required = true): string {
+  const value = body[key];
+  if (value === undefined || value === null) {
+    if (required) refuse(`缺少${key}`);
+    return "";
+  }
+  if (typeof value !== "string" || value.length > max) refuse(`${key}格式不正确`);
+  return value;
+}
+
+function integer(body: Record<string, unknown>, key: string): bigint {
+  const value = body[key];
+  if (typeof value === "bigint") return value;
+  if (typeof value === "number" && Number.isSafeInteger(value)) return BigInt(value);
+  if (value === undefined || value === null) refuse(`缺少${key}`);
+  return refuse(`${key}格式不正确`);
+}
+
+/**
+ * Checks the common parameters of a parsed body: shape, application id, the timestamp
+ * window, the signature and finally the nonce (recorded only for correctly signed
+ * requests, so unsigned junk cannot fill the nonce memory). Throws 90002 otherwise.
+ */
+export function verifyCommon(body: unknown, nowMs: number, settings: GateSettings, nonces: NonceMemory): CommonParams {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    refuse("请求内容不是JSON对象");
+  }
+  const fields = body as Record<string, unknown>;
+  const t = integer(fields, "_t");
+  const common: CommonParams = {
+    t: Number(t),
+    token: text(fields, "_token", 512, false),
+    uid: integer(fields, "_uid"),
+    version: text(fields, "_version", 32),
+    platform: text(fields, "_platform", 32),
+    nonce: text(fields, "_nonce", 64),
+    appId: text(fields, "_appid", 64),
+    visitorId: text(fields, "_visitor_id", 64, false),
+  };
+  const sign = text(fields, "_sign", 64);
+  if (common.uid < 0n) refuse("_uid格式不正确");
+  if (common.appId !== settings.build.appId) refuse("应用标识不正确");
+  if (Math.abs(common.t - nowMs) > settings.signWindowMs) refuse("请求时间与服务器相差太多，请校准手机时间");
+  const expected = Signature.gen(fields as ParamMap, settings.build.appSecret, settings.build.signPositions);
+  if (!Signature.matches(sign, expected)) refuse("签名错误");
+  if (!nonces.remember(common.nonce, common.t, nowMs)) refuse("请求重复");
+  return common;
+}

@@ -1,0 +1,100 @@
+import { ApiPaths } from "@tavelo/protocol";
+import { z } from "zod";
+import type { RouteModule } from "../../context";
+import { ApiError, Code, Msg, ok, top } from "../../gate/envelope";
+import { idField, text } from "../../gate/fields";
+import { accountRoutes } from "./account";
+import { inviteRoutes } from "./invite";
+
+/** Control characters and line breaks have no place in a name. */
+const PRINTABLE = /^[^\p{Cc}\p{Cf}\u2028\u2029]*$/u;
+
+export const userRoutes: RouteModule = {
+  name: "user",
+  async register(api, ctx) {
+    const { sessions, users } = ctx.services;
+    const paths = ApiPaths.user;
+
+    // Needs no access token: the app calls it exactly when the access token has expired.
+    api.post(
+      paths.token_refresh,
+      { auth: "none", fields: z.object({ refresh_token: z.string().max(512) }) },
+      async ({ fields }) => top({ ...(await sessions.refresh(fields.refresh_token)) }),
+    );
+
+    api.post(
+      paths.full_info,
+      { auth: "user", fields: z.object({ uid: idField.nullish(), force: z.boolean().nullish() }) },
+      async ({ user }) => ok(users.fullRecord(user)),
+    );
+
+    api.post(paths.basic_info, { auth: "user", fields: z.object({ uid: idField.nullish() }) }, async (req) => {
+      const target = req.fields.uid == null ? req.user : await users.mustGet(BigInt(req.fields.uid));
+      return ok(users.basicRecord(target));
+    });
+
+    api.post(
+      paths.ids_basic_info,
+      { auth: "user", fields: z.object({ ids: z.array(idField).max(100) }) },
+      async (req) => {
+        const ids = [...new Set(req.fields.ids)].map((id) => BigInt(id));
+        if (ids.length === 0) return ok([]);
+        const rows = await ctx.db.selectFrom("users").selectAll().where("id", "in", ids).orderBy("id").execute();
+        return ok(rows.map((row) => users.basicRecord(row)));
+      },
+    );
+
+    // Null (or a missing key) leaves a field unchanged.
+    api.post(
+      paths.profile_update,
+      {
+        auth: "user",
+        fields: z.object({
+          nickname: text(1, 16).nullish(),
+          gender: z.number().int().min(0).max(2).nullish(),
+          intro: text(0, 64).nullish(),
+        }),
+      },
+      async ({ fields, user }) => {
+        const changes: { nickname?: string; gender?: number; intro?: string } = {};
+        if (fields.nickname != null) {
+          const nickname = fields.nickname.trim();
+          if (nickname === "") throw new ApiError(Code.INVALID_FIELD, "昵称不能为空");
+          if (!PRINTABLE.test(nickname)) throw new ApiError(Code.INVALID_FIELD, "昵称不能包含特殊字符");
+          changes.nickname = nickname;
+        }
+        if (fields.gender != null) changes.gender = fields.gender;
+        if (fields.intro != null) {
+          if (!PRINTABLE.test(fields.intro.replace(/\n/g, ""))) {
+            throw new ApiError(Code.INVALID_FIELD, "简介不能包含特殊字符");
+          }
+          changes.intro = fields.intro;
+        }
+        if (Object.keys(changes).length > 0) {
+          await ctx.db
+            .updateTable("users")
+            .set({ ...changes, update_time: Math.floor(ctx.clock.now() / 1000) })
+            .where("id", "=", user.id)
+            .execute();
+        }
+        return ok(users.fullRecord(await users.mustGet(user.id)), "保存成功");
+      },
+    );
+
+    for (const path of [
+      paths.password_update,
+      paths.stat,
+      paths.stat_update,
+      paths.stat_rank_week,
+      paths.account_ban,
+    ]) {
+      // Catalogue entries without a caller; bans are an operator action (admin command).
+      api.post(path, { auth: "none" }, async () => {
+        throw new ApiError(Code.NOT_SUPPORTED, Msg.NOT_SUPPORTED);
+      });
+    }
+
+    await accountRoutes.register(api, ctx);
+    await inviteRoutes.register(api, ctx);
+  },
+};

@@ -1,0 +1,9 @@
+import type { Migration } from "../migrate";
+import { accountsMigration } from "./core";
+
+/**
+ * Every schema step, applied in this order on both engines. Append new steps at the
+ * end (never reorder or rename an applied one); a module may keep its steps in its
+ * own file and add them here.
+ */
+export const migrations: Migration[] = [accountsMigration];

@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { z } from "zod";
+import type { RouteModule } from "../src/context";
+import { ok } from "../src/gate/envelope";
+import { int } from "../src/gate/fields";
+import { startServer, type TestServer } from "./helpers/server";
+
+// A small module that exercises the gate alone: one open endpoint, one for accounts.
+const probe: RouteModule = {
+  name: "probe",
+  register(api) {
+    api.post("probe/open", { auth: "none", fields: z.object({ n: int(0, 10).optional() }) }, async (req) =>
+      ok({ n: req.fields.n ?? null, version: req.common.version, visitor: req.common.visitorId }),
+    );
+    api.post("probe/me", { auth: "user" }, async (req) => ok({ id: req.user.id }));
+  },
+};
+
+let server: TestServer;
+
+async function userWithSession(status = 1) {
+  const { db, services } = server.ctx;
+  const now = Math.floor(server.clock.now() / 1000);
+  const user = await db
+    .insertInto("users")
+    .values({ nickname: "测试", status, role: 1, voc_limit: 1000, time: now, stars: 0, update_time: now })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const tokens = await services.sessions.create(user.id, "v", "android");
+  const client = server.client();
+  client.token = tokens.access_token;
+  client.uid = user.id;
+  return { client, tokens, id: user.id };
+}
+
+beforeAll(async () => {
+  server = await startServer({ deps: { routes: [probe] } });
+});
+afterAll(() => server.close());
+
+describe("signed requests", () => {
+  it("passes a request signed as the app signs it and hands over the common parameters", async () => {
+    const client = server.client();
+    const answer = await client.call("probe/open", { n: 3 });
+    expect(answer).toEqual({ code: 1000, msg: "成功", data: { n: 3, version: "1.0.7", visitor: client.visitorId } });
+  });
+
+  it.each([
+    ["a changed field", (p: Map<string, unknown>) => p.set("n", 4)],
+    ["a wrong signature", (p: Map<string, unknown>) => p.set("_sign", "000000000000")],
+    ["no signature", (p: Map<string, unknown>) => p.delete("_sign")],
+    ["a wrong application id", (p: Map<string, unknown>) => p.set("_appid", "other")],
+    ["a text timestamp", (p: Map<string, unknown>) => p.set("_t", String(p.get("_t")))],
+  ])("refuses %s with 90002", async (_name, tamper) => {
+    const answer = await server.client().call("probe/open", { n: 3 }, { tamper: tamper as never });
+    expect(answer.code).toBe(90002);
+    expect(answer.msg).toMatch(/^请求验证失败/);
+  });
+
+  it("refuses a wrong application id even when it is correctly signed", async () => {
+    const forged = await startServer({ env: { TAVELO_APP_ID: "another_app" }, deps: { routes: [probe] } });
+    try {
+      const other = forged.client();
+      // Signed with the other server's secret and id: this server must refuse the id.
+      const params = other.build({});
+      const raw = await server.client().send("probe/open", JSON.stringify(Object.fromEntries(params)));
+      expect(raw.body.code).toBe(90002);
+    } finally {
+      await forged.close();
+    }
+  });
+
+  it("accepts _t inside the window and refuses it outside, both ways", async () => {
+    const now = server.clock.now();
+    const client = server.client();
+    expect((await client.call("probe/open", {}, { atMs: now - 299_000 })).code).toBe(1000);
+    expect((await client.call("probe/open", {}, { atMs: now + 299_000 })).code).toBe(1000);
+    expect((await client.call("probe/open", {}, { atMs: now - 301_000 })).code).toBe(90002);
+    expect((await client.call("probe/open", {}, { atMs: now + 301_000 })).code).toBe(90002);
+  });
+
+  it("refuses a replayed request (same nonce) inside the window", async () => {
+    const client = server.client();
+    const body = JSON.stringify(Object.fromEntries(client.build({ n: 1 })));
+    expect((await client.send("probe/open", body)).body.code).toBe(1000);
+    const replay = await client.send("probe/open", body);
+    expect(replay.body).toMatchObject({ code: 90002 });
+  });
+
+  it("answers bodies that are not signed JSON objects with the envelope and HTTP 200", async () => {
+    const client = server.client();
+    for (const [body, type] of [
+      ["not json", "application/json"],
+      ["", "application/json"],
+      ["[1,2]", "application/json"],
+      ["null", "application/json"],
+      [undefined, null],
+      ["a=1", "application/x-www-form-urlencoded"],
+    ] as const) {
+      const raw = await client.send("probe/open", body, type);
+      expect(raw.status, String(body)).toBe(200);
+      expect(raw.body.code, String(body)).toBe(90002);
+      expect(raw.contentType).toBe("application/json; charset=utf-8");
+    }
+  });
+
+  it("answers unknown paths with 404 and the envelope", async () => {
+    const raw = await server.client().send("no/such/path", "{}");
+    expect(raw.status).toBe(404);
+    expect(raw.body.code).toBe(40004);
+    const res = await fetch(`${server.url}/v1/probe/open`);
+    expect(res.status).toBe(404);
+  });
+
+  it("refuses own fields of the wrong type with a Chinese message", async () => {
+    const answer = await server.client().call("probe/open", { n: "3" });
+    expect(answer).toEqual({ code: 40001, msg: "参数n类型不正确" });
+    expect((await server.client().call("probe/open", { n: 11 })).code).toBe(40001);
+  });
+});
+
+describe("token check", () => {
+  it("lets a signed-in user in and refuses a missing, unknown or foreign token with 90010", async () => {
+    const { client, id } = await userWithSession();
+    expect(await client.call("probe/me")).toMatchObject({ code: 1000, data: { id: Number(id) } });
+    expect((await client.call("probe/me", {}, { token: "" })).code).toBe(90010);
+    expect((await client.call("probe/me", {}, { token: "made-up" })).code).toBe(90010);
+    expect((await client.call("probe/me", {}, { uid: id + 1n })).code).toBe(90010);
+  });
+
+  it("refuses an expired access token with 90010", async () => {
+    const { client } = await userWithSession();
+    server.clock.advanceSeconds(2 * 3600 + 1);
+    expect((await client.call("probe/me")).code).toBe(90010);
+  });
+
+  it("answers 90031 for a banned and 90030 for a cancelled account", async () => {
+    const banned = await userWithSession(2);
+    expect((await banned.client.call("probe/me")).code).toBe(90031);
+    const gone = await userWithSession(3);
+    expect((await gone.client.call("probe/me")).code).toBe(90030);
+  });
+});
