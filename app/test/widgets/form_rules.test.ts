@@ -89,19 +89,12 @@ describe("check box and page frame", () => {
   });
 
   it.each([
-    [true, true, 64],
-    [true, false, 20],
-    [false, true, 0],
-    [false, false, 0],
-  ])("body top with keep-below %s and title colour %s", (keep, colour, top) => {
-    expect(
-      scaffoldBodyTop({
-        keepBodyBelowTitleBar: keep,
-        hasTitleBarColor: colour,
-        statusBarHeight: 20,
-        titleBarHeight: 44,
-      }),
-    ).toBe(top);
+    [true, true, "belowTitleBar"],
+    [true, false, "belowStatusBar"],
+    [false, true, "top"],
+    [false, false, "top"],
+  ] as const)("body start with keep-below %s and title colour %s", (keep, colour, top) => {
+    expect(scaffoldBodyTop(keep, colour)).toBe(top);
   });
 
   it("the first page shows no back arrow", () => {
