@@ -1,0 +1,118 @@
+/**
+ * The character record as the API stores and answers it (snake_case keys, 25 of them),
+ * and the part of it the conversation engine reads.
+ */
+
+/** 64-bit ids arrive as bigint (above 2^53) or number (below) from the big-integer JSON parser. */
+export type Id = bigint | number;
+
+export interface LuCharacterRecord {
+  id: bigint;
+  user_id: bigint;
+  name: string;
+  setting: string | null;
+  avatar: string;
+  gender: string | null;
+  intro: string | null;
+  speak_style: string | null;
+  voice_id: string | null;
+  language: string | null;
+  relation: string | null;
+  call_me: string | null;
+  user_setting: string;
+  action_desc: number;
+  max_reply_count: number;
+  summary_rounds: number;
+  summary_prompt: string | null;
+  summary_content: string | null;
+  extra_data: Record<string, unknown> | null;
+  creator_id: bigint | null;
+  creator_nick: string | null;
+  public: number;
+  status: number;
+  create_time: number;
+  update_time: number;
+}
+
+/** Defaults of the record for keys that are absent or null. */
+export const CHARACTER_DEFAULTS = {
+  user_setting: "",
+  action_desc: 1,
+  max_reply_count: 3,
+  summary_rounds: 25,
+  public: 0,
+  status: 1,
+} as const;
+
+/** What the conversation engine reads of a character. */
+export type ConversationCharacter = Pick<
+  LuCharacterRecord,
+  | "id"
+  | "name"
+  | "setting"
+  | "gender"
+  | "speak_style"
+  | "relation"
+  | "call_me"
+  | "user_setting"
+  | "action_desc"
+  | "max_reply_count"
+  | "summary_rounds"
+  | "summary_prompt"
+  | "summary_content"
+> & { id: Id };
+
+/**
+ * Length bounds of the text fields (UTF-16 code units, counted after trimming), for the
+ * character routes' validation. The app's number rows accept 0..999999, so numbers are only
+ * bounded there; the engine clamps them where a value would make no sense.
+ */
+export const CHARACTER_TEXT_BOUNDS = {
+  name: { min: 1, max: 20 },
+  setting: { min: 0, max: 4000 },
+  intro: { min: 0, max: 500 },
+  speak_style: { min: 0, max: 200 },
+  relation: { min: 0, max: 50 },
+  call_me: { min: 0, max: 50 },
+  user_setting: { min: 0, max: 2000 },
+  summary_prompt: { min: 0, max: 2000 },
+  summary_content: { min: 0, max: 4000 },
+} as const;
+
+export const CHARACTER_NUMBER_BOUNDS = {
+  action_desc: { min: 0, max: 1 },
+  max_reply_count: { min: 0, max: 999999 },
+  summary_rounds: { min: 0, max: 999999 },
+} as const;
+
+/** The most lines one reply may hold, whatever the record says (0 still allows one line). */
+export const REPLY_LINES_CAP = 10;
+
+/** Lines a reply may hold for this character: at least 1, at most `REPLY_LINES_CAP`. */
+export function replyLineLimit(character: Pick<ConversationCharacter, "max_reply_count">): number {
+  const n = Math.trunc(Number(character.max_reply_count ?? CHARACTER_DEFAULTS.max_reply_count));
+  if (!Number.isFinite(n) || n < 1) return 1;
+  return Math.min(n, REPLY_LINES_CAP);
+}
+
+/** Rounds between two automatic summaries; 0 (or less) turns automatic summaries off. */
+export function summaryInterval(character: Pick<ConversationCharacter, "summary_rounds">): number {
+  const n = Math.trunc(Number(character.summary_rounds ?? CHARACTER_DEFAULTS.summary_rounds));
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** Action descriptions in （） are allowed unless the record says 0. */
+export function actionsAllowed(character: Pick<ConversationCharacter, "action_desc">): boolean {
+  return (character.action_desc ?? CHARACTER_DEFAULTS.action_desc) !== 0;
+}
+
+/** How the character addresses the user; "你" when the record leaves it empty. */
+export function addressOf(character: Pick<ConversationCharacter, "call_me">): string {
+  const callMe = character.call_me?.trim();
+  return callMe ? callMe : "你";
+}
+
+/** Conversation key of one account and one character; ids as decimal text, never through a float. */
+export function conversationKey(userId: Id, characterId: Id): string {
+  return `${BigInt(userId)}:${BigInt(characterId)}`;
+}

@@ -1,0 +1,62 @@
+import type { ConversationCharacter } from "../../src/ai/character";
+import { ConversationService } from "../../src/ai/conversation";
+import { splitReply } from "../../src/ai/markers";
+import type { ModelProvider, ReplyRequest, ReplyResult, SummaryRequest } from "../../src/ai/model_port";
+import { BuiltinModelProvider } from "../../src/ai/providers/builtin";
+import { InMemoryConversationStore } from "../../src/ai/state";
+
+export const USER = 1001n;
+
+export function character(overrides: Partial<ConversationCharacter> = {}): ConversationCharacter {
+  return {
+    id: 42n,
+    name: "林夏",
+    setting: "温柔的邻家姐姐，喜欢画画和猫",
+    gender: "女",
+    speak_style: "温柔",
+    relation: "朋友",
+    call_me: "小可爱",
+    user_setting: "",
+    action_desc: 1,
+    max_reply_count: 3,
+    summary_rounds: 25,
+    summary_prompt: null,
+    summary_content: null,
+    ...overrides,
+  };
+}
+
+export function builtinService(seed = 1) {
+  const store = new InMemoryConversationStore();
+  return { store, service: new ConversationService({ store, provider: new BuiltinModelProvider({ seed }) }) };
+}
+
+/** The lines the app shows for a reply (status markers taken out). */
+export const shownLines = (reply: string) => splitReply(reply).lines;
+
+/** A provider that answers from a script and records what it was asked. */
+export class ScriptedProvider implements ModelProvider {
+  readonly name = "scripted";
+  readonly requests: ReplyRequest[] = [];
+  readonly summaries: SummaryRequest[] = [];
+
+  constructor(
+    private readonly script: (request: ReplyRequest) => Promise<ReplyResult> | ReplyResult,
+    private readonly summary: (request: SummaryRequest) => Promise<string> | string = () => "记忆",
+  ) {}
+
+  async reply(request: ReplyRequest): Promise<ReplyResult> {
+    this.requests.push(request);
+    return this.script(request);
+  }
+
+  async summarize(request: SummaryRequest): Promise<string> {
+    this.summaries.push(request);
+    return this.summary(request);
+  }
+}
+
+export function scriptedService(provider: ModelProvider) {
+  const store = new InMemoryConversationStore();
+  return { store, service: new ConversationService({ store, provider }) };
+}
