@@ -48,6 +48,10 @@ export interface Config {
   adminRoleMin: number;
   /** Origin that site pages post bridge messages to ("*" when the app's origin is not fixed). */
   bridgeTargetOrigin: string;
+  /** Worker number (0–31) inside snowflake ids this process assigns (characters). */
+  idWorker: number;
+  /** The character every new account starts with; no starter when the name is empty. */
+  starterCharacter: { name: string; setting: string; avatar: string; voiceId: string };
 }
 
 const int = (min: number, max = Number.MAX_SAFE_INTEGER) => z.coerce.number().int().min(min).max(max);
@@ -109,6 +113,17 @@ const EnvSchema = z.object({
   INVITE_ACTIVITY_IMG: z.string().default(""),
   ADMIN_ROLE_MIN: int(2).default(10),
   BRIDGE_TARGET_ORIGIN: z.string().min(1).default("*"),
+  ID_WORKER: int(0, 31).default(1),
+  STARTER_CHARACTER_NAME: z.string().max(20).default("林小暖"),
+  STARTER_CHARACTER_SETTING: z
+    .string()
+    .max(4000)
+    .default(
+      "林小暖，22岁，在海边小城开花店的女孩。性格温柔开朗，有点小迷糊，喜欢花草、猫咪和晚霞，" +
+        "会认真听对方说话，记得对方说过的小事，偶尔调皮地开个玩笑。",
+    ),
+  STARTER_CHARACTER_AVATAR: z.string().min(1).max(500).default("[cloud]tavelo/static/images/avatar/1.jpg"),
+  STARTER_CHARACTER_VOICE: z.string().min(1).max(100).default("female-tianmei"),
 });
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -165,5 +180,12 @@ export function loadConfig(env: Env = process.env): Config {
     },
     adminRoleMin: e.ADMIN_ROLE_MIN,
     bridgeTargetOrigin: e.BRIDGE_TARGET_ORIGIN,
+    idWorker: e.ID_WORKER,
+    starterCharacter: {
+      name: e.STARTER_CHARACTER_NAME.trim(),
+      setting: e.STARTER_CHARACTER_SETTING.trim(),
+      avatar: e.STARTER_CHARACTER_AVATAR.trim(),
+      voiceId: e.STARTER_CHARACTER_VOICE.trim(),
+    },
   };
 }

@@ -1,7 +1,9 @@
 import type { FastifyBaseLogger } from "fastify";
+import { createStarterCharacter } from "../characters/starter";
 import type { Clock } from "../clock";
 import type { Config } from "../config";
 import { ConsoleSmsSender, type SmsSender, WebhookSmsSender } from "../sms/sender";
+import { CharacterRepository } from "../store/characters";
 import type { Db } from "../store/db";
 import { CaptchaService } from "./captcha";
 import { SessionService } from "./sessions";
@@ -18,6 +20,7 @@ export interface Services {
   wallet: WalletService;
   captcha: CaptchaService;
   sms: SmsSender;
+  characters: CharacterRepository;
 }
 
 export interface ServiceDeps {
@@ -44,11 +47,15 @@ export function createSmsSender(config: Config, db: Db, clock: Clock): SmsSender
 export function createServices({ config, db, clock, log, sms }: ServiceDeps): Services {
   const sender = sms ?? createSmsSender(config, db, clock);
   const wallet = new WalletService(db, clock);
+  const users = new UserService(db, clock, config, wallet);
+  const characters = new CharacterRepository(db, clock, config.idWorker);
+  users.onAccountCreated.push((tx, user) => createStarterCharacter(characters, config.starterCharacter, tx, user));
   return {
     sessions: new SessionService(db, clock, config),
-    users: new UserService(db, clock, config, wallet),
+    users,
     wallet,
     captcha: new CaptchaService(db, clock, config.captcha, config.timeZone, sender, log),
     sms: sender,
+    characters,
   };
 }

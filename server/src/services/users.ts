@@ -37,6 +37,8 @@ function profileRecord(user: UserRow) {
  */
 export class UserService {
   readonly codes: Num2Code;
+  /** Run inside the transaction that creates an account (starter content of other modules). */
+  readonly onAccountCreated: ((tx: Tx, user: UserRow) => Promise<void>)[] = [];
 
   constructor(
     private readonly db: Db,
@@ -123,7 +125,9 @@ export class UserService {
         await this.wallet.change(tx, inserted.id, { ...grant, title: "新用户注册赠送" });
       }
     }
-    return this.mustGet(inserted.id, tx);
+    const user = await this.mustGet(inserted.id, tx);
+    for (const hook of this.onAccountCreated) await hook(tx, user);
+    return user;
   }
 
   async walletOf(userId: bigint, tx?: Tx) {

@@ -1,4 +1,5 @@
 import type { Migration } from "../migrate";
+import { charactersMigration } from "./characters";
 import { accountsMigration } from "./core";
 
 /**
@@ -6,4 +7,4 @@ import { accountsMigration } from "./core";
  * end (never reorder or rename an applied one); a module may keep its steps in its
  * own file and add them here.
  */
-export const migrations: Migration[] = [accountsMigration];
+export const migrations: Migration[] = [accountsMigration, charactersMigration];

@@ -1,0 +1,97 @@
+import { ApiPaths } from "@tavelo/protocol";
+import { z } from "zod";
+import { bigIdField, pageFields, pageOf } from "../../characters/ids";
+import { type CharacterFields, characterFieldsShape, characterInput } from "../../characters/input";
+import type { RouteModule } from "../../context";
+import { ApiError, Code, ok } from "../../gate/envelope";
+import type { UserRow } from "../../services/sessions";
+import { type CharacterRow, characterRecord, inputOf } from "../../store/characters";
+
+const NOT_FOUND = "角色不存在";
+
+/** Another account sees a public character without the owner's memory and own persona. */
+function publicView(row: CharacterRow) {
+  return { ...characterRecord(row), user_setting: "", summary_content: null };
+}
+
+function viewFor(row: CharacterRow, user: UserRow) {
+  return row.user_id === user.id ? characterRecord(row) : publicView(row);
+}
+
+export const characterRoutes: RouteModule = {
+  name: "character",
+  register(api, ctx) {
+    const { characters } = ctx.services;
+    const paths = ApiPaths.luCharacter;
+    const byId = z.object({ id: bigIdField });
+    const fileBase = ctx.config.fileBaseUrl;
+
+    /** The caller's own character, or "not found" (another account's character is not revealed). */
+    async function owned(id: bigint, user: UserRow): Promise<CharacterRow> {
+      const row = await characters.byId(id);
+      if (!row || row.user_id !== user.id) throw new ApiError(Code.NOT_FOUND_RECORD, NOT_FOUND);
+      return row;
+    }
+
+    api.post(paths.my_list, { auth: "user", fields: z.object(pageFields) }, async ({ fields, user }) =>
+      ok((await characters.listByOwner(user.id, pageOf(fields))).map(characterRecord)),
+    );
+
+    api.post(paths.public_list, { auth: "user", fields: z.object(pageFields) }, async ({ fields, user }) =>
+      ok((await characters.listPublic(pageOf(fields))).map((row) => viewFor(row, user))),
+    );
+
+    api.post(
+      paths.search,
+      { auth: "user", fields: z.object({ name: z.string().trim().min(1).max(20), ...pageFields }) },
+      async ({ fields, user }) =>
+        ok((await characters.searchPublic(fields.name, pageOf(fields))).map((row) => viewFor(row, user))),
+    );
+
+    api.post(paths.info, { auth: "user", fields: byId }, async ({ fields, user }) => {
+      const row = await characters.byId(fields.id);
+      if (!row || (row.user_id !== user.id && row.public !== 1n)) {
+        throw new ApiError(Code.NOT_FOUND_RECORD, NOT_FOUND);
+      }
+      return ok(viewFor(row, user));
+    });
+
+    api.post(paths.add, { auth: "user", fields: z.object(characterFieldsShape) }, async ({ fields, user }) => {
+      const row = await characters.create(user, characterInput(fields as CharacterFields, fileBase));
+      return ok(characterRecord(row));
+    });
+
+    api.post(
+      paths.update,
+      { auth: "user", fields: z.object({ id: bigIdField, ...characterFieldsShape }) },
+      async ({ fields, user }) => {
+        const input = characterInput(fields as CharacterFields, fileBase);
+        await owned(fields.id, user);
+        const row = await characters.update(fields.id, user.id, input);
+        if (!row) throw new ApiError(Code.NOT_FOUND_RECORD, NOT_FOUND);
+        return ok(characterRecord(row));
+      },
+    );
+
+    api.post(paths.delete, { auth: "user", fields: byId }, async ({ fields, user }) => {
+      await owned(fields.id, user);
+      if (!(await characters.delete(fields.id, user.id))) throw new ApiError(Code.NOT_FOUND_RECORD, NOT_FOUND);
+      return ok();
+    });
+
+    // A copy of a public character for the caller: private, without anyone's memory.
+    api.post(paths.clone, { auth: "user", fields: byId }, async ({ fields, user }) => {
+      const source = await characters.byId(fields.id);
+      if (!source || (source.public !== 1n && source.user_id !== user.id)) {
+        throw new ApiError(Code.NOT_FOUND_RECORD, NOT_FOUND);
+      }
+      const row = await characters.create(
+        user,
+        { ...inputOf(source), user_setting: "", summary_content: null, public: 0 },
+        undefined,
+        { id: source.creator_id ?? source.user_id, nick: source.creator_nick },
+      );
+      return ok(characterRecord(row));
+    });
+  },
+};
