@@ -8,6 +8,7 @@ import type { ModelProvider } from "./model_port";
 import { DEFAULT_HISTORY_BUDGET } from "./prompt";
 import { BuiltinModelProvider } from "./providers/builtin";
 import { OpenAiModelProvider } from "./providers/openai";
+import { DEFAULT_MAX_OFFER_COINS } from "./reply_rules";
 import type { ConversationStore } from "./state";
 
 const intSetting = (min: number, max: number, fallback: number) =>
@@ -25,6 +26,7 @@ const schema = z
     MODEL_MAX_TOKENS: intSetting(16, 32_000, 512),
     MODEL_HISTORY_CHARS: intSetting(200, 200_000, DEFAULT_HISTORY_BUDGET),
     MODEL_SEED: intSetting(0, 0xffffffff, 0),
+    MODEL_MAX_OFFER_COINS: intSetting(1, 1_000_000, DEFAULT_MAX_OFFER_COINS),
   })
   .superRefine((value, ctx) => {
     if (value.MODEL_PROVIDER !== "openai") return;
@@ -45,6 +47,8 @@ export interface AiConfig {
   maxTokens: number;
   historyChars: number;
   seed: number;
+  /** Largest coin offer the character may make in one marker. */
+  maxOfferCoins: number;
 }
 
 /** A setting with an unusable value; the message names the setting, never its value. */
@@ -79,6 +83,7 @@ export function readAiConfig(env: Record<string, string | undefined>): AiConfig 
     maxTokens: v.MODEL_MAX_TOKENS,
     historyChars: v.MODEL_HISTORY_CHARS,
     seed: v.MODEL_SEED,
+    maxOfferCoins: v.MODEL_MAX_OFFER_COINS,
   };
 }
 
@@ -112,6 +117,7 @@ export function createConversationService(
     store,
     provider: createModelProvider(config),
     historyBudget: config.historyChars,
+    maxOfferCoins: config.maxOfferCoins,
     // The client's own timeout covers each attempt; this bounds all retries together.
     replyTimeoutMs: config.timeoutMs * (config.maxRetries + 1) + 1000,
     ...extra,

@@ -376,7 +376,8 @@ function compose(scene: Scene): string {
 
   const gave = message.markers.some((m) => m.kind === "transfer" || m.kind === "accept_transfer");
   if (state.transfers_allowed && !gave && rng.chance(asked ? CHANCE.transferAsked : CHANCE.transfer)) {
-    const amount = state.transfer_hint ?? rng.pick(OFFER_AMOUNTS);
+    // The app's example amount is the usual one, with a different sum now and then.
+    const amount = state.transfer_hint !== null && rng.chance(0.6) ? state.transfer_hint : rng.pick(OFFER_AMOUNTS);
     // The offer follows the answer, with a line saying what it is for when there is room for both.
     const keep = Math.min(lines.length, Math.max(essential, limit - 2));
     const room = limit - keep;
