@@ -16,6 +16,7 @@ import {
   ACTIONS,
   ACTIVITIES,
   DOING,
+  ECHOES,
   FOLLOW_UPS,
   GREETINGS,
   HOBBY_ACTIVITIES,
@@ -147,7 +148,9 @@ interface Scene {
 }
 
 function fill(template: string, scene: Scene, x = "", y = ""): string {
-  return template
+  // Without a name to call the user, "小可爱，…" becomes "…" rather than "你，…".
+  const addressed = scene.address === "你" ? template.replace(/[，,]\{a\}(?=$|[，。！？])|^\{a\}[，,]/g, "") : template;
+  return addressed
     .replaceAll("{a}", scene.address)
     .replaceAll("{n}", scene.character.name)
     .replaceAll("{x}", x)
@@ -280,8 +283,8 @@ function intentLines(scene: Scene, intent: Intent, stated: Facts): string[] {
       const lines = [say(scene, (REACTIONS[intent] ?? (REACTIONS.chat as Record<Tone, string[]>))[tone])];
       const topic = topicOf(scene);
       if (topic) lines.push(say(scene, TOPIC_REMARKS[topic] as readonly string[]));
-      else if (intent === "chat" && message.words.length > 4) {
-        lines.push(fill("你说“{x}”，我想再多听你讲讲", scene, clause(plainWords(message.words), 12)));
+      else if (intent === "chat" && message.words.length > 4 && scene.rng.chance(0.6)) {
+        lines.push(say(scene, ECHOES, clause(plainWords(message.words), 12)));
       }
       return lines;
     }
@@ -303,6 +306,7 @@ function memoryCallback(scene: Scene): string | null {
   const likes = scene.state.facts.likes;
   if (likes.length === 0 || !scene.rng.chance(CHANCE.memoryCallback)) return null;
   const like = scene.rng.pick(likes);
+  if ([...scene.recent].some((line) => line.includes(like))) return null;
   return say(scene, /^[吃看玩听逛打]/.test(like) ? MEMORY_INVITES : MEMORY_CALLBACKS, like);
 }
 
