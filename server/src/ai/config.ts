@@ -1,6 +1,20 @@
 /**
  * Settings of the conversation engine, read from the environment, and the factory that
  * builds the configured provider and service.
+ *
+ * | setting               | default   | meaning                                                        |
+ * |-----------------------|-----------|----------------------------------------------------------------|
+ * | MODEL_PROVIDER        | builtin   | "builtin" (offline persona engine) or "openai"                 |
+ * | MODEL_BASE_URL        |           | chat-completions base, e.g. "http://127.0.0.1:8000/v1" (openai) |
+ * | MODEL_API_KEY         | ""        | bearer key; empty for keyless endpoints (never logged)         |
+ * | MODEL_NAME            |           | model name sent with each request (openai)                     |
+ * | MODEL_TIMEOUT_MS      | 30000     | timeout of one request attempt                                 |
+ * | MODEL_TEMPERATURE     | 0.8       | sampling temperature, 0..2                                     |
+ * | MODEL_MAX_RETRIES     | 1         | retries of a failed request, 0..5                              |
+ * | MODEL_MAX_TOKENS      | 512       | tokens of one reply (a summary may use twice as many)          |
+ * | MODEL_HISTORY_CHARS   | 6000      | characters of recent turns given to the model                  |
+ * | MODEL_SEED            | 0         | seed of the builtin engine                                     |
+ * | MODEL_MAX_OFFER_COINS | 1000      | largest coin offer one reply may make                          |
  */
 import { z } from "zod";
 import { ConversationService, type ConversationServiceOptions } from "./conversation";

@@ -143,8 +143,8 @@ interface Scene {
   character: ConversationCharacter;
   state: Readonly<ConversationState>;
   message: ParsedMessage;
-  /** Lines of the character's recent replies, to avoid saying the same thing twice. */
-  recent: Set<string>;
+  /** The character's recent replies, to avoid saying the same thing twice. */
+  recent: string;
 }
 
 function fill(template: string, scene: Scene, x = "", y = ""): string {
@@ -160,7 +160,7 @@ function fill(template: string, scene: Scene, x = "", y = ""): string {
 /** A phrase not said recently, when the bank has one. */
 function say(scene: Scene, bank: readonly string[], x = "", y = ""): string {
   let line = fill(scene.rng.pick(bank), scene, x, y);
-  for (let tries = 0; tries < 8 && scene.recent.has(line); tries++) line = fill(scene.rng.pick(bank), scene, x, y);
+  for (let tries = 0; tries < 8 && scene.recent.includes(line); tries++) line = fill(scene.rng.pick(bank), scene, x, y);
   return line;
 }
 
@@ -306,7 +306,7 @@ function memoryCallback(scene: Scene): string | null {
   const likes = scene.state.facts.likes;
   if (likes.length === 0 || !scene.rng.chance(CHANCE.memoryCallback)) return null;
   const like = scene.rng.pick(likes);
-  if ([...scene.recent].some((line) => line.includes(like))) return null;
+  if (scene.recent.includes(like)) return null;
   return say(scene, /^[吃看玩听逛打]/.test(like) ? MEMORY_INVITES : MEMORY_CALLBACKS, like);
 }
 
@@ -414,11 +414,12 @@ export class BuiltinModelProvider implements ModelProvider {
     const { character, state, message } = request;
     const key = conversationKey(0, character.id);
     const seed = hashText(`${key}|${state.rounds}|${state.turns.length}|${message.words}`, this.#seed >>> 0);
-    const recent = new Set<string>();
-    for (const turn of state.turns.slice(-16)) {
-      if (turn.role === "assistant")
-        for (const line of turn.text.split("\n")) recent.add(line.replace(/（[^）]*）/, ""));
-    }
+    // What the character said lately, markers reduced to their words, to avoid repeating it.
+    const recent = state.turns
+      .slice(-16)
+      .filter((turn) => turn.role === "assistant")
+      .map((turn) => turn.text.replace(/【(?:语音消息|状态)[:：]([^】]*)】/g, "\n$1\n"))
+      .join("\n");
     return compose({
       rng: createRng(seed),
       tone: toneOf(character),
