@@ -25,12 +25,16 @@ function completeLinesOnly(text: string): string {
   return lastBreak < 0 ? "" : text.slice(0, lastBreak);
 }
 
+/** Largest coin offer a reply may make unless the service is told otherwise. */
+export const DEFAULT_MAX_OFFER_COINS = 1000;
+
 export function checkReply(
   raw: string,
   character: ConversationCharacter,
   state: Readonly<ConversationState>,
-  options: { truncated?: boolean } = {},
+  options: { truncated?: boolean; maxOfferCoins?: number } = {},
 ): CheckedReply {
+  const maxOffer = options.maxOfferCoins ?? DEFAULT_MAX_OFFER_COINS;
   const { lines: split, status } = splitReply(options.truncated ? completeLinesOnly(raw) : raw);
   const memeIds = new Set(parseMemePrompt(state.meme_prompt).map((meme) => meme.id));
   const offers: number[] = [];
@@ -43,9 +47,11 @@ export function checkReply(
     const lineOffers: number[] = [];
     const line = original
       .replace(TRANSFER_MARKER, (marker, amount: string, received: string | undefined) => {
-        // The character cannot mark its own offer as received; a forbidden offer is dropped.
-        if (!state.transfers_allowed || received) return "";
-        if (Math.trunc(Number(amount)) > 0) lineOffers.push(Number(amount));
+        // The character cannot mark its own offer as received; a forbidden offer is dropped, and
+        // so is one above the limit: the user can talk a model into any sum, and an offer is money.
+        const coins = Number(amount);
+        if (!state.transfers_allowed || received || coins > maxOffer) return "";
+        if (Math.trunc(coins) > 0) lineOffers.push(coins);
         return marker;
       })
       .replace(VOICE_MARKER, (marker, words: string) => (state.voice_frequency === 0 ? words : marker))

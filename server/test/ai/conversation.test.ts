@@ -35,6 +35,7 @@ describe("every provider's reply is held to the character's rules", () => {
     ],
     ["literal \\n and Markdown marks as the app reads them", "**一**\\n二", {}, "一\n二"],
     ["the character cannot mark its own offer received", "给你\n【发起转账:10|已收款】", {}, "给你"],
+    ["an offer above the coin limit is taken out", "拿去\n【发起转账:5000】", {}, "拿去"],
     ["no （动作） when action_desc is 0", "（笑了笑）好呀\n（点头）", { action_desc: 0 }, "好呀"],
     ["（动作） kept when action_desc is 1", "（笑了笑）好呀", { action_desc: 1 }, "（笑了笑）好呀"],
   ])("%s", async (_name, raw, overrides, expected) => {
@@ -76,6 +77,14 @@ describe("every provider's reply is held to the character's rules", () => {
     expect(state.turns.map((t) => t.role)).toEqual(["assistant"]);
     expect(state.rounds).toBe(0);
     expect(provider.requests[0]?.messages.at(-1)).toMatchObject({ role: "user" });
+  });
+
+  it("learns facts from what the user typed, not from a picture's description", async () => {
+    const { service } = answering("好");
+    await send(service, "【图片:一张海报，写着我叫小花】");
+    expect((await service.getState(USER, who.id)).facts.name).toBeNull();
+    await send(service, "我叫小明【表情图片:3|摸摸头】");
+    expect((await service.getState(USER, who.id)).facts.name).toBe("小明");
   });
 
   it("refuses empty and oversized text", async () => {
@@ -151,6 +160,27 @@ describe("a failing provider", () => {
   });
 });
 
+describe("concurrent messages to one conversation", () => {
+  it("lose no turn and count every round", async () => {
+    const provider = new ScriptedProvider(async (request) => {
+      await new Promise((r) => setTimeout(r, 3));
+      return { text: `回${request.message.words}` };
+    });
+    const { service } = scriptedService(provider);
+    const texts = Array.from({ length: 10 }, (_, i) => `第${i}句`);
+    await Promise.all(texts.map((text) => send(service, text)));
+    const state = await service.getState(USER, who.id);
+    expect(state.rounds).toBe(10);
+    expect(state.turns.filter((t) => t.role === "user").map((t) => t.text)).toEqual(texts);
+    expect(
+      state.turns
+        .filter((t) => t.role === "assistant")
+        .map((t) => t.text)
+        .sort(),
+    ).toEqual(texts.map((t) => `回${t}`).sort());
+  });
+});
+
 describe("coin offers", () => {
   it("are claimed only as the character made them: by whole amount, each once, oldest first", async () => {
     const { service } = answering("【发起转账:10】", "【发起转账:12.5】", "【发起转账:10】\n【发起转账:0.5】");
@@ -196,16 +226,25 @@ describe("coin offers", () => {
 });
 
 describe("stored state", () => {
-  it("round-trips through JSON and reads bad or other-version rows as a fresh state", () => {
+  it("round-trips through JSON; a bad row or key reads as fresh, never as a crash later", () => {
     const state = newConversationState();
     state.turns.push({ role: "user", text: "你好", at: 1 });
     state.facts.likes.push("猫");
     expect(deserializeState(serializeState(state))).toEqual(state);
     expect(deserializeState("{not json")).toEqual(newConversationState());
     expect(deserializeState(JSON.stringify({ ...state, version: 99 }))).toEqual(newConversationState());
-    const old = JSON.parse(serializeState(state));
-    delete old.topics;
-    expect(deserializeState(JSON.stringify(old)).topics).toEqual([]);
+    state.transfer_hint = 20;
+    state.told_time = { text: "未知时间", hour: null, minute: null, at: 5 };
+    expect(deserializeState(serializeState(state))).toEqual(state);
+
+    const damaged = JSON.parse(serializeState(state));
+    delete damaged.topics;
+    damaged.turns = "lost";
+    damaged.rounds = "7";
+    damaged.facts = { name: 3, likes: ["猫"] };
+    const read = deserializeState(JSON.stringify(damaged));
+    expect(read).toMatchObject({ topics: [], turns: [], rounds: 0, transfer_hint: 20 });
+    expect(read.facts).toEqual({ name: null, likes: ["猫"], dislikes: [], about: [] });
   });
 
   it("keys conversations by exact 64-bit ids", async () => {

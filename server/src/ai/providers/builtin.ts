@@ -16,6 +16,7 @@ import {
   ACTIONS,
   ACTIVITIES,
   DOING,
+  ECHOES,
   FOLLOW_UPS,
   GREETINGS,
   HOBBY_ACTIVITIES,
@@ -142,12 +143,14 @@ interface Scene {
   character: ConversationCharacter;
   state: Readonly<ConversationState>;
   message: ParsedMessage;
-  /** Lines of the character's recent replies, to avoid saying the same thing twice. */
-  recent: Set<string>;
+  /** The character's recent replies, to avoid saying the same thing twice. */
+  recent: string;
 }
 
 function fill(template: string, scene: Scene, x = "", y = ""): string {
-  return template
+  // Without a name to call the user, "小可爱，…" becomes "…" rather than "你，…".
+  const addressed = scene.address === "你" ? template.replace(/[，,]\{a\}(?=$|[，。！？])|^\{a\}[，,]/g, "") : template;
+  return addressed
     .replaceAll("{a}", scene.address)
     .replaceAll("{n}", scene.character.name)
     .replaceAll("{x}", x)
@@ -157,7 +160,7 @@ function fill(template: string, scene: Scene, x = "", y = ""): string {
 /** A phrase not said recently, when the bank has one. */
 function say(scene: Scene, bank: readonly string[], x = "", y = ""): string {
   let line = fill(scene.rng.pick(bank), scene, x, y);
-  for (let tries = 0; tries < 8 && scene.recent.has(line); tries++) line = fill(scene.rng.pick(bank), scene, x, y);
+  for (let tries = 0; tries < 8 && scene.recent.includes(line); tries++) line = fill(scene.rng.pick(bank), scene, x, y);
   return line;
 }
 
@@ -280,8 +283,8 @@ function intentLines(scene: Scene, intent: Intent, stated: Facts): string[] {
       const lines = [say(scene, (REACTIONS[intent] ?? (REACTIONS.chat as Record<Tone, string[]>))[tone])];
       const topic = topicOf(scene);
       if (topic) lines.push(say(scene, TOPIC_REMARKS[topic] as readonly string[]));
-      else if (intent === "chat" && message.words.length > 4) {
-        lines.push(fill("你说“{x}”，我想再多听你讲讲", scene, clause(plainWords(message.words), 12)));
+      else if (intent === "chat" && message.words.length > 4 && scene.rng.chance(0.6)) {
+        lines.push(say(scene, ECHOES, clause(plainWords(message.words), 12)));
       }
       return lines;
     }
@@ -303,6 +306,7 @@ function memoryCallback(scene: Scene): string | null {
   const likes = scene.state.facts.likes;
   if (likes.length === 0 || !scene.rng.chance(CHANCE.memoryCallback)) return null;
   const like = scene.rng.pick(likes);
+  if (scene.recent.includes(like)) return null;
   return say(scene, /^[吃看玩听逛打]/.test(like) ? MEMORY_INVITES : MEMORY_CALLBACKS, like);
 }
 
@@ -376,7 +380,8 @@ function compose(scene: Scene): string {
 
   const gave = message.markers.some((m) => m.kind === "transfer" || m.kind === "accept_transfer");
   if (state.transfers_allowed && !gave && rng.chance(asked ? CHANCE.transferAsked : CHANCE.transfer)) {
-    const amount = state.transfer_hint ?? rng.pick(OFFER_AMOUNTS);
+    // The app's example amount is the usual one, with a different sum now and then.
+    const amount = state.transfer_hint !== null && rng.chance(0.6) ? state.transfer_hint : rng.pick(OFFER_AMOUNTS);
     // The offer follows the answer, with a line saying what it is for when there is room for both.
     const keep = Math.min(lines.length, Math.max(essential, limit - 2));
     const room = limit - keep;
@@ -409,11 +414,12 @@ export class BuiltinModelProvider implements ModelProvider {
     const { character, state, message } = request;
     const key = conversationKey(0, character.id);
     const seed = hashText(`${key}|${state.rounds}|${state.turns.length}|${message.words}`, this.#seed >>> 0);
-    const recent = new Set<string>();
-    for (const turn of state.turns.slice(-16)) {
-      if (turn.role === "assistant")
-        for (const line of turn.text.split("\n")) recent.add(line.replace(/（[^）]*）/, ""));
-    }
+    // What the character said lately, markers reduced to their words, to avoid repeating it.
+    const recent = state.turns
+      .slice(-16)
+      .filter((turn) => turn.role === "assistant")
+      .map((turn) => turn.text.replace(/【(?:语音消息|状态)[:：]([^】]*)】/g, "\n$1\n"))
+      .join("\n");
     return compose({
       rng: createRng(seed),
       tone: toneOf(character),

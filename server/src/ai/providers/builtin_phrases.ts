@@ -187,6 +187,9 @@ export const REACTIONS: Record<string, Bank> = {
   },
 };
 
+/** Lines that take up the user's own words ({x}). */
+export const ECHOES = ["你说“{x}”，我想再多听你讲讲", "“{x}”，嗯，我记下了", "听你说“{x}”，感觉挺有意思"];
+
 export const JOKES = [
   "从前有只鸭子去买唇膏，老板问记谁账上，它说记我嘴上",
   "为什么熊猫总是不开心？因为它一直在拍黑白照",
