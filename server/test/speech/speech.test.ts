@@ -53,7 +53,7 @@ describe("speech (builtin)", () => {
     expect(first.key).toBe(`tavelo/upload/audio/${DEFAULT_VOICE_ID}/${h[0]}/${h[1]}/${h}.mp3`);
     expect(first.audio).toBe(`http://files.test/f/${first.key}`);
     const info = parseMp3((await store.get(first.key)) as Buffer);
-    expect(info?.sampleRate).toBe(22050);
+    expect(info?.sampleRate).toBe(16000);
     // Twenty characters of Mandarin speech take a couple of seconds.
     expect(info?.durationSeconds).toBeGreaterThan(1.5);
     expect(info?.durationSeconds).toBeLessThan(10);
