@@ -115,6 +115,17 @@ describe("speech requests that are refused", () => {
     }
     expect(await readdir(dir, { recursive: true })).toEqual(before);
   });
+
+  it("gives up on a synthesis that takes too long and still answers later requests", async () => {
+    const hasty = new BuiltinSpeechProvider({ workers: 1, timeoutMs: 1, kbps: 48 });
+    try {
+      const answer = await service(hasty).synthesize({ text: "这句话来不及合成", voiceId: "hunyin_6" });
+      expect(answer.ok ? 0 : answer.code).toBe(MediaCode.TTS_FAILED);
+      expect((await service(hasty).synthesize({ text: "这句也来不及", voiceId: "hunyin_6" })).ok).toBe(false);
+    } finally {
+      await hasty.close();
+    }
+  });
 });
 
 describe("speech text and voices", () => {
