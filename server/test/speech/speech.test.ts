@@ -35,6 +35,7 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "speech-"));
   store = new ObjectStore(dir);
   builtin = new BuiltinSpeechProvider({ workers: 1, timeoutMs: 30_000, kbps: 48 });
+  await builtin.warmUp();
 });
 afterAll(async () => {
   await builtin.close();
