@@ -1,5 +1,6 @@
 import type { Migration } from "../migrate";
 import { charactersMigration } from "./characters";
+import { conversationsMigration } from "./conversations";
 import { accountsMigration } from "./core";
 
 /**
@@ -7,4 +8,4 @@ import { accountsMigration } from "./core";
  * end (never reorder or rename an applied one); a module may keep its steps in its
  * own file and add them here.
  */
-export const migrations: Migration[] = [accountsMigration, charactersMigration];
+export const migrations: Migration[] = [accountsMigration, charactersMigration, conversationsMigration];
