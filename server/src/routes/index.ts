@@ -1,8 +1,13 @@
 import type { RouteModule } from "../context";
+import { siteRoutes } from "../site";
 import { captchaRoutes } from "./captcha";
 import { characterRoutes } from "./character";
 import { chatRoutes } from "./chat";
+import { checkinRoutes } from "./checkin";
+import { clientRoutes } from "./client";
 import { passportRoutes } from "./passport";
+import { reportRoutes } from "./report";
+import { shareRoutes } from "./share";
 import { userRoutes } from "./user";
 import { walletRoutes } from "./wallet";
 
@@ -14,4 +19,9 @@ export const routeModules: RouteModule[] = [
   walletRoutes,
   characterRoutes,
   chatRoutes,
+  checkinRoutes,
+  reportRoutes,
+  shareRoutes,
+  clientRoutes,
+  siteRoutes,
 ];

@@ -10,6 +10,7 @@ import { SqlConversationStore } from "../store/conversations";
 import type { Db } from "../store/db";
 import { CaptchaService } from "./captcha";
 import { SessionService } from "./sessions";
+import { SettingsStore } from "./settings";
 import { UserService } from "./users";
 import { WalletService } from "./wallet";
 
@@ -26,6 +27,7 @@ export interface Services {
   characters: CharacterRepository;
   conversationStore: SqlConversationStore;
   conversations: ConversationService;
+  settings: SettingsStore;
 }
 
 export interface ServiceDeps {
@@ -71,5 +73,6 @@ export function createServices({ config, db, clock, log, sms }: ServiceDeps): Se
     characters,
     conversationStore,
     conversations,
+    settings: new SettingsStore(db, clock),
   };
 }
