@@ -47,7 +47,6 @@ export const CHARACTER_DEFAULTS = {
 /** What the conversation engine reads of a character. */
 export type ConversationCharacter = Pick<
   LuCharacterRecord,
-  | "id"
   | "name"
   | "setting"
   | "gender"

@@ -1,6 +1,20 @@
 /**
  * Settings of the conversation engine, read from the environment, and the factory that
  * builds the configured provider and service.
+ *
+ * | setting               | default   | meaning                                                        |
+ * |-----------------------|-----------|----------------------------------------------------------------|
+ * | MODEL_PROVIDER        | builtin   | "builtin" (offline persona engine) or "openai"                 |
+ * | MODEL_BASE_URL        |           | chat-completions base, e.g. "http://127.0.0.1:8000/v1" (openai) |
+ * | MODEL_API_KEY         | ""        | bearer key; empty for keyless endpoints (never logged)         |
+ * | MODEL_NAME            |           | model name sent with each request (openai)                     |
+ * | MODEL_TIMEOUT_MS      | 30000     | timeout of one request attempt                                 |
+ * | MODEL_TEMPERATURE     | 0.8       | sampling temperature, 0..2                                     |
+ * | MODEL_MAX_RETRIES     | 1         | retries of a failed request, 0..5                              |
+ * | MODEL_MAX_TOKENS      | 512       | tokens of one reply (a summary may use twice as many)          |
+ * | MODEL_HISTORY_CHARS   | 6000      | characters of recent turns given to the model                  |
+ * | MODEL_SEED            | 0         | seed of the builtin engine                                     |
+ * | MODEL_MAX_OFFER_COINS | 1000      | largest coin offer one reply may make                          |
  */
 import { z } from "zod";
 import { ConversationService, type ConversationServiceOptions } from "./conversation";
@@ -8,6 +22,7 @@ import type { ModelProvider } from "./model_port";
 import { DEFAULT_HISTORY_BUDGET } from "./prompt";
 import { BuiltinModelProvider } from "./providers/builtin";
 import { OpenAiModelProvider } from "./providers/openai";
+import { DEFAULT_MAX_OFFER_COINS } from "./reply_rules";
 import type { ConversationStore } from "./state";
 
 const intSetting = (min: number, max: number, fallback: number) =>
@@ -25,6 +40,7 @@ const schema = z
     MODEL_MAX_TOKENS: intSetting(16, 32_000, 512),
     MODEL_HISTORY_CHARS: intSetting(200, 200_000, DEFAULT_HISTORY_BUDGET),
     MODEL_SEED: intSetting(0, 0xffffffff, 0),
+    MODEL_MAX_OFFER_COINS: intSetting(1, 1_000_000, DEFAULT_MAX_OFFER_COINS),
   })
   .superRefine((value, ctx) => {
     if (value.MODEL_PROVIDER !== "openai") return;
@@ -45,6 +61,8 @@ export interface AiConfig {
   maxTokens: number;
   historyChars: number;
   seed: number;
+  /** Largest coin offer the character may make in one marker. */
+  maxOfferCoins: number;
 }
 
 /** A setting with an unusable value; the message names the setting, never its value. */
@@ -79,6 +97,7 @@ export function readAiConfig(env: Record<string, string | undefined>): AiConfig 
     maxTokens: v.MODEL_MAX_TOKENS,
     historyChars: v.MODEL_HISTORY_CHARS,
     seed: v.MODEL_SEED,
+    maxOfferCoins: v.MODEL_MAX_OFFER_COINS,
   };
 }
 
@@ -112,6 +131,7 @@ export function createConversationService(
     store,
     provider: createModelProvider(config),
     historyBudget: config.historyChars,
+    maxOfferCoins: config.maxOfferCoins,
     // The client's own timeout covers each attempt; this bounds all retries together.
     replyTimeoutMs: config.timeoutMs * (config.maxRetries + 1) + 1000,
     ...extra,

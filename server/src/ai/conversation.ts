@@ -63,6 +63,8 @@ export interface ConversationServiceOptions {
   provider: ModelProvider;
   /** Characters of recent turns given to the model. */
   historyBudget?: number;
+  /** Largest coin offer a reply may make; larger ones are taken out of the reply. */
+  maxOfferCoins?: number;
   /** Upper bound of one provider call; the provider's own timeout usually ends it first. */
   replyTimeoutMs?: number;
   clock?: () => Date;
@@ -102,6 +104,7 @@ export class ConversationService {
   readonly #provider: ModelProvider;
   readonly #historyBudget: number;
   readonly #replyTimeoutMs: number | undefined;
+  readonly #maxOfferCoins: number | undefined;
   readonly #clock: () => Date;
   readonly #onProviderError: NonNullable<ConversationServiceOptions["onProviderError"]>;
   readonly #lock = new KeyedLock();
@@ -111,6 +114,7 @@ export class ConversationService {
     this.#provider = options.provider;
     this.#historyBudget = options.historyBudget ?? DEFAULT_HISTORY_BUDGET;
     this.#replyTimeoutMs = options.replyTimeoutMs;
+    this.#maxOfferCoins = options.maxOfferCoins;
     this.#clock = options.clock ?? (() => new Date());
     this.#onProviderError = options.onProviderError ?? (() => {});
   }
@@ -145,15 +149,21 @@ export class ConversationService {
       for (const instruction of message.instructions) applyInstruction(state, instruction);
       if (message.time) state.told_time = { ...message.time, at: seconds(now) };
       const text = turnText(message);
+      const last = state.turns.at(-1);
       if (!message.openChat && text !== "") {
-        pushTurn(state, {
-          role: "user",
+        const turn = {
+          role: "user" as const,
           text,
           at: seconds(now),
           ...(message.time ? { told_time: message.time.text } : {}),
-        });
-        learnFacts(state.facts, message.words);
-        pushTopics(state, topicsOf(message.words));
+        };
+        // A re-send of a message that got no answer replaces it rather than saying it twice.
+        if (last?.role === "user" && last.text === text) state.turns[state.turns.length - 1] = turn;
+        else pushTurn(state, turn);
+        // Facts and topics come from what the user typed, not from picture descriptions or memes.
+        const typed = message.words.replace(/【[^】]*】/g, " ");
+        learnFacts(state.facts, typed);
+        pushTopics(state, topicsOf(typed));
       }
       return { snapshot: structuredClone(state), asked: message.openChat || text !== "" };
     });
@@ -178,6 +188,7 @@ export class ConversationService {
     }
     const checked = checkReply(typeof raw.text === "string" ? raw.text : "", character, snapshot, {
       truncated: raw.truncated === true,
+      ...(this.#maxOfferCoins === undefined ? {} : { maxOfferCoins: this.#maxOfferCoins }),
     });
     if (checked.lines.length === 0) {
       this.#onProviderError("reply", new Error("empty reply"));

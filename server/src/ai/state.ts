@@ -146,13 +146,37 @@ export function deserializeState(text: string): ConversationState {
     return newConversationState();
   }
   const fresh = newConversationState();
-  const stored = raw as Partial<ConversationState>;
-  return {
-    ...fresh,
-    ...stored,
-    facts: { ...fresh.facts, ...(stored.facts ?? {}) },
-    version: STATE_VERSION,
-  };
+  const stored = raw as Record<string, unknown>;
+  const state = { ...fresh } as Record<string, unknown>;
+  // Each key keeps its stored value only when it has the kind of value the key holds.
+  for (const [key, value] of Object.entries(fresh)) {
+    const nullable = NULLABLE[key];
+    const fits = nullable
+      ? stored[key] === null || (typeof stored[key] === nullable && stored[key] !== undefined)
+      : sameKind(value, stored[key]);
+    if (fits) state[key] = stored[key];
+  }
+  const facts = { ...fresh.facts } as Record<string, unknown>;
+  const storedFacts = (typeof stored.facts === "object" && stored.facts !== null ? stored.facts : {}) as Record<
+    string,
+    unknown
+  >;
+  for (const [key, value] of Object.entries(fresh.facts)) {
+    if (sameKind(value, storedFacts[key]) || (key === "name" && typeof storedFacts[key] === "string")) {
+      facts[key] = storedFacts[key];
+    }
+  }
+  state.facts = facts;
+  return state as unknown as ConversationState;
+}
+
+/** Keys that are null by default, with the kind of their other values. */
+const NULLABLE: Record<string, "number" | "object"> = { transfer_hint: "number", told_time: "object" };
+
+function sameKind(expected: unknown, value: unknown): boolean {
+  if (Array.isArray(expected)) return Array.isArray(value);
+  if (expected === null) return false;
+  return typeof value === typeof expected && value !== null && !Array.isArray(value);
 }
 
 /** Where conversation states live; the SQL implementation keeps one JSON text per key. */

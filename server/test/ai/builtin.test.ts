@@ -94,7 +94,7 @@ describe("builtin persona engine honours instructions and settings", () => {
     [
       "offers coins when allowed and asked",
       { setup: [ALLOW], text: "给我发个红包嘛" },
-      (all) => expect(share(all, (r) => /【发起转账:10】/.test(r))).toBeGreaterThan(0.4),
+      (all) => expect(share(all, (r) => /【发起转账:\d+】/.test(r))).toBeGreaterThan(0.4),
     ],
     [
       "never offers coins while transfers are forbidden",

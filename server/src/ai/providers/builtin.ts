@@ -6,7 +6,7 @@
  * with the markers the app understands.
  */
 import { actionsAllowed, addressOf, type ConversationCharacter, conversationKey, replyLineLimit } from "../character";
-import { emptyFacts, factLines, learnFacts, mergeFacts, readDigestFacts } from "../facts";
+import { emptyFacts, type Facts, factLines, learnFacts, mergeFacts, readDigestFacts, topicsOf } from "../facts";
 import type { ParsedMessage, UserMarker } from "../instructions";
 import { memeLine, parseMemePrompt, statusMarker, transferLine, voiceLine } from "../markers";
 import type { ModelProvider, ReplyRequest, ReplyResult, SummaryRequest } from "../model_port";
@@ -16,16 +16,21 @@ import {
   ACTIONS,
   ACTIVITIES,
   DOING,
+  ECHOES,
   FOLLOW_UPS,
   GREETINGS,
   HOBBY_ACTIVITIES,
+  JOKES,
   MEME_REACTIONS,
   MEMORY_CALLBACKS,
   MEMORY_INVITES,
+  OWN_LIKES,
   PERIOD_REMARKS,
   PICTURE_REACTIONS,
   REACTIONS,
   STATUSES,
+  TOLD_ABOUT,
+  TOLD_DISLIKE,
   TONE_KEYWORDS,
   TOPIC_REMARKS,
   type Tone,
@@ -78,13 +83,21 @@ type Intent =
   | "ask_likes"
   | "told_name"
   | "told_like"
+  | "told_dislike"
+  | "told_about"
   | "ask_identity"
   | "ask_doing"
+  | "ask_own_likes"
+  | "joke"
   | "sleep"
   | "bye"
+  | "going"
+  | "back"
   | "greeting"
   | "sad"
+  | "worry"
   | "love"
+  | "praised"
   | "happy"
   | "thanks"
   | "sorry"
@@ -96,20 +109,28 @@ const INTENTS: [Intent, RegExp][] = [
   ["ask_likes", /我喜欢什么|记得我喜欢|我爱吃什么/],
   ["ask_identity", /你是谁|你叫什么|介绍一下你自己|你的名字/],
   ["ask_doing", /在干嘛|在做什么|在干什么|干嘛呢|忙什么/],
+  ["joke", /笑话|逗我笑|讲个段子/],
+  ["love", /喜欢你|爱你|想你|想我|抱抱|亲亲|你喜欢我|你爱我/],
+  ["ask_own_likes", /你(?:平时)?最?(?:喜欢|爱|会).*(?:什么|吗|哪|[？?])/],
   ["sleep", /晚安|睡了|去睡|要睡觉|睡觉了/],
   ["bye", /拜拜|再见|先走了|下线了|回头聊/],
-  ["sad", /难过|伤心|哭|烦|好累|压力|不开心|郁闷|委屈|焦虑|崩溃|失眠/],
-  ["love", /喜欢你|爱你|想你|想我|抱抱|亲亲/],
+  ["back", /回来了|回来啦|我回来/],
+  ["going", /我(?:要|先|得)?去.{1,8}了?$/],
+  ["worry", /紧张|担心|害怕|没信心|能过吗|会不会失败/],
+  ["sad", /难过|伤心|哭|烦|好累|压力|不开心|郁闷|委屈|焦虑|崩溃|失眠|想家|疼/],
+  ["praised", /你真好|你好好|你真棒|你好可爱|你真帅|你好厉害|你真可爱/],
   ["thanks", /谢谢|感谢|多谢/],
   ["sorry", /对不起|抱歉|不好意思/],
   ["happy", /开心|高兴|哈哈|太好了|好耶|棒|成功了/],
   ["greeting", /^(?:你好|您好|嗨|哈喽|在吗|在不在|早安|早上好|晚上好|hi|hello|hey)/i],
 ];
 
-function intentOf(words: string, learnt: { name: boolean; like: boolean }): Intent {
+function intentOf(words: string, stated: Facts): Intent {
+  if (stated.name !== null) return "told_name";
   for (const [intent, pattern] of INTENTS) if (pattern.test(words)) return intent;
-  if (learnt.name) return "told_name";
-  if (learnt.like) return "told_like";
+  if (stated.likes.length > 0) return "told_like";
+  if (stated.dislikes.length > 0) return "told_dislike";
+  if (stated.about.length > 0) return "told_about";
   if (/[？?]$|吗$|呢$|什么|怎么|为什么|哪|多少|几/.test(words)) return "question";
   return "chat";
 }
@@ -122,12 +143,14 @@ interface Scene {
   character: ConversationCharacter;
   state: Readonly<ConversationState>;
   message: ParsedMessage;
-  /** Lines of the character's recent replies, to avoid saying the same thing twice. */
-  recent: Set<string>;
+  /** The character's recent replies, to avoid saying the same thing twice. */
+  recent: string;
 }
 
 function fill(template: string, scene: Scene, x = "", y = ""): string {
-  return template
+  // Without a name to call the user, "小可爱，…" becomes "…" rather than "你，…".
+  const addressed = scene.address === "你" ? template.replace(/[，,]\{a\}(?=$|[，。！？])|^\{a\}[，,]/g, "") : template;
+  return addressed
     .replaceAll("{a}", scene.address)
     .replaceAll("{n}", scene.character.name)
     .replaceAll("{x}", x)
@@ -137,7 +160,7 @@ function fill(template: string, scene: Scene, x = "", y = ""): string {
 /** A phrase not said recently, when the bank has one. */
 function say(scene: Scene, bank: readonly string[], x = "", y = ""): string {
   let line = fill(scene.rng.pick(bank), scene, x, y);
-  for (let tries = 0; tries < 4 && scene.recent.has(line); tries++) line = fill(scene.rng.pick(bank), scene, x, y);
+  for (let tries = 0; tries < 8 && scene.recent.includes(line); tries++) line = fill(scene.rng.pick(bank), scene, x, y);
   return line;
 }
 
@@ -214,7 +237,13 @@ function looksComment(scene: Scene, score: number): string {
   return fill("才{x}分？这评分不准，在我心里{a}最好看", scene, String(score));
 }
 
-function intentLines(scene: Scene, intent: Intent): string[] {
+/** The character's own likings, as its persona states them ("喜欢画画和猫"). */
+function ownLikes(character: ConversationCharacter): string | null {
+  const like = /(?:喜欢|爱好是?|热爱)([^，。；;！!？?\s]{1,10})/.exec(character.setting ?? "");
+  return like ? plainWords(like[1] as string) || null : null;
+}
+
+function intentLines(scene: Scene, intent: Intent, stated: Facts): string[] {
   const { state, character, tone, message } = scene;
   const facts = mergeFacts(state.facts, readDigestFacts(character.summary_content ?? state.memory));
   switch (intent) {
@@ -227,11 +256,23 @@ function intentLines(scene: Scene, intent: Intent): string[] {
           : "你还没跟我说过你喜欢什么呢，快告诉我",
       ];
     case "told_name":
-      return [fill("{x}，很好听的名字，我记住啦", scene, state.facts.name ?? "")];
+      return [fill("{x}，很好听的名字，我记住啦", scene, stated.name ?? "")];
     case "told_like": {
-      const like = state.facts.likes.at(-1) ?? "";
+      const like = stated.likes.at(-1) ?? "";
       return [fill("原来{a}喜欢{x}呀，记下了", scene, like), fill("下次我们一起{x}吧", scene, like)];
     }
+    case "told_dislike":
+      return [say(scene, TOLD_DISLIKE, stated.dislikes.at(-1) ?? "")];
+    case "told_about":
+      return [say(scene, TOLD_ABOUT, stated.about.at(-1) ?? "")];
+    case "ask_own_likes": {
+      const own = ownLikes(character);
+      return own
+        ? [say(scene, OWN_LIKES[tone], own)]
+        : [say(scene, (REACTIONS.question as Record<Tone, string[]>)[tone])];
+    }
+    case "joke":
+      return [say(scene, JOKES), say(scene, (REACTIONS.happy as Record<Tone, string[]>)[tone])];
     case "ask_identity": {
       const persona = clause(plainWords(character.setting ?? ""), 30);
       return [fill("我是{n}呀", scene) + (persona ? `，${persona}` : ""), relationLine(scene)];
@@ -240,10 +281,10 @@ function intentLines(scene: Scene, intent: Intent): string[] {
       return [say(scene, DOING[tone], activity(scene))];
     default: {
       const lines = [say(scene, (REACTIONS[intent] ?? (REACTIONS.chat as Record<Tone, string[]>))[tone])];
-      const topic = message.words ? latestTopic(scene) : null;
+      const topic = topicOf(scene);
       if (topic) lines.push(say(scene, TOPIC_REMARKS[topic] as readonly string[]));
-      else if (intent === "chat" && message.words.length > 4) {
-        lines.push(fill("你说“{x}”，我想再多听你讲讲", scene, clause(plainWords(message.words), 12)));
+      else if (intent === "chat" && message.words.length > 4 && scene.rng.chance(0.6)) {
+        lines.push(say(scene, ECHOES, clause(plainWords(message.words), 12)));
       }
       return lines;
     }
@@ -255,16 +296,17 @@ function relationLine(scene: Scene): string {
   return relation ? fill("你可是我的{x}，{a}", scene, relation) : say(scene, FOLLOW_UPS[scene.tone]);
 }
 
-function latestTopic(scene: Scene): string | null {
-  const topics = scene.state.topics;
-  const last = topics.at(-1);
-  return last && TOPIC_REMARKS[last] && scene.rng.chance(0.7) ? last : null;
+/** A topic of this message to remark on (most of the time, when it has one). */
+function topicOf(scene: Scene): string | null {
+  const topics = topicsOf(scene.message.words).filter((topic) => TOPIC_REMARKS[topic]);
+  return topics.length > 0 && scene.rng.chance(0.8) ? scene.rng.pick(topics) : null;
 }
 
 function memoryCallback(scene: Scene): string | null {
   const likes = scene.state.facts.likes;
   if (likes.length === 0 || !scene.rng.chance(CHANCE.memoryCallback)) return null;
   const like = scene.rng.pick(likes);
+  if (scene.recent.includes(like)) return null;
   return say(scene, /^[吃看玩听逛打]/.test(like) ? MEMORY_INVITES : MEMORY_CALLBACKS, like);
 }
 
@@ -298,7 +340,7 @@ function compose(scene: Scene): string {
   } else {
     const stated = emptyFacts();
     learnFacts(stated, message.words);
-    lines = intentLines(scene, intentOf(message.words, { name: stated.name !== null, like: stated.likes.length > 0 }));
+    lines = intentLines(scene, intentOf(message.words, stated), stated);
     const remark = periodRemark(scene);
     if (remark) lines.unshift(remark);
   }
@@ -338,7 +380,8 @@ function compose(scene: Scene): string {
 
   const gave = message.markers.some((m) => m.kind === "transfer" || m.kind === "accept_transfer");
   if (state.transfers_allowed && !gave && rng.chance(asked ? CHANCE.transferAsked : CHANCE.transfer)) {
-    const amount = state.transfer_hint ?? rng.pick(OFFER_AMOUNTS);
+    // The app's example amount is the usual one, with a different sum now and then.
+    const amount = state.transfer_hint !== null && rng.chance(0.6) ? state.transfer_hint : rng.pick(OFFER_AMOUNTS);
     // The offer follows the answer, with a line saying what it is for when there is room for both.
     const keep = Math.min(lines.length, Math.max(essential, limit - 2));
     const room = limit - keep;
@@ -371,11 +414,12 @@ export class BuiltinModelProvider implements ModelProvider {
     const { character, state, message } = request;
     const key = conversationKey(0, character.id);
     const seed = hashText(`${key}|${state.rounds}|${state.turns.length}|${message.words}`, this.#seed >>> 0);
-    const recent = new Set<string>();
-    for (const turn of state.turns.slice(-12)) {
-      if (turn.role === "assistant")
-        for (const line of turn.text.split("\n")) recent.add(line.replace(/（[^）]*）/, ""));
-    }
+    // What the character said lately, markers reduced to their words, to avoid repeating it.
+    const recent = state.turns
+      .slice(-16)
+      .filter((turn) => turn.role === "assistant")
+      .map((turn) => turn.text.replace(/【(?:语音消息|状态)[:：]([^】]*)】/g, "\n$1\n"))
+      .join("\n");
     return compose({
       rng: createRng(seed),
       tone: toneOf(character),
