@@ -1,0 +1,10 @@
+export { RemoteCensor, type RemoteCensorOptions } from "./remote";
+export {
+  type BlockedImage,
+  type BlocklistRepository,
+  type CensorTokenRepository,
+  MemoryBlocklistRepository,
+  MemoryCensorTokenRepository,
+} from "./repositories";
+export { type CensorConfig, type CensorRequest, CensorService, imageContentHash, readCensorConfig } from "./service";
+export { CensorErrorCode, type CensorVerdict, ConclusionType } from "./verdict";

@@ -1,0 +1,217 @@
+import { join } from "node:path";
+import { CosSignature } from "@tavelo/protocol";
+import { type Env, integer, readMediaBase, text } from "../media_env";
+import { Limiter } from "../media_limiter";
+import { BucketCredentials, type CredentialRepository, loadOrCreateSecret, sameText, sha256Hex } from "./credentials";
+import { isUploadKey, publicObjectUrl } from "./keys";
+import type { ObjectStore } from "./store";
+import { makeThumbnails, type ThumbnailRequest } from "./thumbnails";
+
+/** Settings of the bucket stand-in. */
+export interface BucketConfig {
+  /** Folder of the object store (OBJECTS_DIR, default DATA_DIR/objects). */
+  objectsDir: string;
+  /** Public base of stored files (FILE_BASE_URL, default PUBLIC_BASE_URL + "/files"). */
+  fileBaseUrl: string;
+  /** Largest accepted PUT body (UPLOAD_MAX_BYTES, default 10 MiB). */
+  uploadMaxBytes: number;
+  /** Lifetime of issued credentials (BUCKET_STS_TTL_SECONDS, default 1800). */
+  stsTtlSeconds: number;
+  /** Master secret of the temporary keys (BUCKET_STS_SECRET; default: a random one kept in DATA_DIR/bucket-sts.secret). */
+  stsSecret: string | undefined;
+  stsSecretFile: string;
+  /** Largest picture decoded for thumbnails (THUMBNAIL_MAX_PIXELS, default 25 megapixels). */
+  thumbnailMaxPixels: number;
+  /** Thumbnail jobs decoding at once (THUMBNAIL_CONCURRENCY, default 2). */
+  thumbnailConcurrency: number;
+}
+
+export function readBucketConfig(env: Env): BucketConfig {
+  const { dataDir, fileBaseUrl } = readMediaBase(env);
+  return {
+    objectsDir: text(env, "OBJECTS_DIR") ?? join(dataDir, "objects"),
+    fileBaseUrl,
+    uploadMaxBytes: integer(env, "UPLOAD_MAX_BYTES", 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    stsTtlSeconds: integer(env, "BUCKET_STS_TTL_SECONDS", 1800, 60, 12 * 3600),
+    stsSecret: text(env, "BUCKET_STS_SECRET"),
+    stsSecretFile: join(dataDir, "bucket-sts.secret"),
+    thumbnailMaxPixels: integer(env, "THUMBNAIL_MAX_PIXELS", 25_000_000, 10_000, 200_000_000),
+    thumbnailConcurrency: integer(env, "THUMBNAIL_CONCURRENCY", 2, 1, 64),
+  };
+}
+
+/** A plain HTTP answer for the route to send as it is. */
+export interface HttpResult {
+  status: number;
+  headers: Record<string, string>;
+  body: string | Buffer;
+}
+
+export type HeaderMap = Readonly<Record<string, string | readonly string[] | undefined>>;
+
+export interface ObjectPutRequest {
+  /** Decoded path below the bucket endpoint, e.g. "tavelo/upload/share/202603/….jpg". */
+  key: string;
+  headers: HeaderMap;
+  body: Uint8Array;
+  /** Unix seconds. */
+  now: number;
+}
+
+/** Largest side a thumbnail rule may ask for, and most rules in one instruction. */
+const MAX_THUMBNAIL_SIDE = 4096;
+const MAX_RULES = 10;
+const inSideRange = (n: number) => n >= 1 && n <= MAX_THUMBNAIL_SIDE;
+const THUMBNAIL_RULE = /^imageMogr2\/thumbnail\/(\d{1,5})x(\d{1,5})$/;
+
+/** An error answer shaped like the object store's own (status and an XML body). */
+function cosError(status: number, code: string, message: string): HttpResult {
+  const body = `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>`;
+  return { status, headers: { "content-type": "application/xml" }, body };
+}
+
+function header(headers: HeaderMap, name: string): string | undefined {
+  const value = headers[name] ?? headers[name.toLowerCase()];
+  if (value === undefined) return undefined;
+  return typeof value === "string" ? value : value.join(",");
+}
+
+/**
+ * The bucket: issues upload credentials to signed-in users and accepts the signed
+ * object PUT, with its thumbnail instruction, into the object store.
+ */
+export class BucketService {
+  readonly credentials: BucketCredentials;
+  private readonly limiter: Limiter;
+
+  constructor(
+    readonly config: BucketConfig,
+    readonly store: ObjectStore,
+    repository: CredentialRepository,
+  ) {
+    this.credentials = new BucketCredentials({
+      repository,
+      masterSecret: loadOrCreateSecret(config.stsSecret, config.stsSecretFile),
+      ttlSeconds: config.stsTtlSeconds,
+    });
+    this.limiter = new Limiter(config.thumbnailConcurrency);
+  }
+
+  /** The `data` of the credential answer for `userId` (Unix seconds `now`). */
+  issueUploadCredentials(userId: string | number | bigint, now: number) {
+    return this.credentials.issue(userId, now);
+  }
+
+  /** Public address of a stored object. */
+  publicUrl(key: string): string {
+    return publicObjectUrl(this.config.fileBaseUrl, key);
+  }
+
+  /**
+   * Handles one object PUT. Refusals (400 bad key or instruction, 413 too large,
+   * 403 signature, key, token or time window) store nothing; on success the object
+   * and its thumbnails are stored together.
+   */
+  async handleObjectPut(request: ObjectPutRequest): Promise<HttpResult> {
+    const { key, headers, body, now } = request;
+    if (!isUploadKey(key)) return cosError(400, "InvalidObjectName", "对象路径必须位于 tavelo/upload/ 下");
+    if (body.byteLength > this.config.uploadMaxBytes) return cosError(413, "EntityTooLarge", "文件过大");
+
+    const denied = await this.checkAuthorization(key, headers, now);
+    if (denied) return cosError(403, "AccessDenied", denied);
+
+    const picOperations = header(headers, "pic-operations");
+    const rules = picOperations === undefined ? [] : parsePicOperations(picOperations, key);
+    if (rules === undefined) return cosError(400, "InvalidArgument", "pic-operations 参数不合法");
+
+    const objects: Array<{ key: string; bytes: Uint8Array }> = [{ key, bytes: body }];
+    if (rules.length > 0) {
+      const outcome = await makeThumbnails(body, rules, {
+        maxPixels: this.config.thumbnailMaxPixels,
+        limiter: this.limiter,
+      });
+      if (outcome.ok) objects.push(...outcome.images);
+      else if (outcome.reason === "too_many_pixels") return cosError(400, "InvalidImage", "图片尺寸过大");
+      // Bytes that are not a picture are stored as they are, without thumbnails.
+    }
+    await this.store.putAll(objects);
+    return { status: 200, headers: { etag: `"${sha256Hex(body).slice(0, 32)}"` }, body: "" };
+  }
+
+  /** Undefined when the request is signed by a live issued key, else the reason it is refused. */
+  private async checkAuthorization(key: string, headers: HeaderMap, now: number): Promise<string | undefined> {
+    const authorization = header(headers, "authorization");
+    if (!authorization) return "缺少签名";
+    const fields = CosSignature.parse(authorization);
+    const secretId = fields["q-ak"];
+    const keyTime = fields["q-key-time"];
+    const signature = fields["q-signature"];
+    if (fields["q-sign-algorithm"] !== "sha1" || !secretId || !keyTime || !signature) return "签名格式错误";
+    if (fields["q-sign-time"] !== keyTime || (fields["q-url-param-list"] ?? "") !== "") return "签名格式错误";
+
+    const found = await this.credentials.lookup(secretId);
+    if (!found) return "临时密钥不存在";
+    const { issued, secretKey } = found;
+    if (keyTime !== `${issued.startTime};${issued.expiredTime}`) return "签名时间与密钥不符";
+    if (now < issued.startTime || now > issued.expiredTime) return "临时密钥已过期";
+
+    const token = header(headers, "x-cos-security-token");
+    if (token === undefined || !sameText(sha256Hex(token), issued.sessionTokenHash)) return "临时令牌无效";
+
+    // The token and the thumbnail instruction must be among the signed headers.
+    const signedNames = (fields["q-header-list"] ?? "").split(";").filter((n) => n !== "");
+    const required = [
+      "x-cos-security-token",
+      ...(header(headers, "pic-operations") !== undefined ? ["pic-operations"] : []),
+    ];
+    if (!required.every((name) => signedNames.includes(name))) return "签名未包含必需的请求头";
+    const signedHeaders: Record<string, string> = {};
+    for (const name of signedNames) {
+      const value = header(headers, name);
+      if (value === undefined) return "签名的请求头缺失";
+      signedHeaders[name] = value;
+    }
+    const expected = CosSignature.sign(
+      {
+        credentials: { tmpSecretId: secretId, tmpSecretKey: secretKey, sessionToken: token },
+        startTime: issued.startTime,
+        expiredTime: issued.expiredTime,
+      },
+      "put",
+      `/${key}`,
+      signedHeaders,
+    );
+    const expectedSignature = CosSignature.parse(expected)["q-signature"] ?? "";
+    return sameText(expectedSignature, signature) ? undefined : "签名不匹配";
+  }
+}
+
+/**
+ * The thumbnail rules of a `pic-operations` value, or undefined when it is not a
+ * readable instruction. Each `fileid` names an object below "tavelo/upload/": a
+ * leading "/" starts at the bucket root, otherwise it is beside the uploaded object.
+ */
+export function parsePicOperations(value: string, objectKey: string): ThumbnailRequest[] | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    return undefined;
+  }
+  const rules = (parsed as { rules?: unknown } | null)?.rules;
+  if (!Array.isArray(rules) || rules.length > MAX_RULES) return undefined;
+  const folder = objectKey.slice(0, objectKey.lastIndexOf("/") + 1);
+  const result: ThumbnailRequest[] = [];
+  for (const rule of rules as unknown[]) {
+    const { fileid, rule: op } = (rule ?? {}) as { fileid?: unknown; rule?: unknown };
+    if (typeof fileid !== "string" || typeof op !== "string") return undefined;
+    const match = THUMBNAIL_RULE.exec(op);
+    const width = Number(match?.[1]);
+    const height = Number(match?.[2]);
+    if (!match || !inSideRange(width) || !inSideRange(height)) return undefined;
+    const key = fileid.startsWith("/") ? fileid.slice(1) : folder + fileid;
+    if (!isUploadKey(key) || key === objectKey) return undefined;
+    result.push({ key, width, height });
+  }
+  return result;
+}

@@ -1,0 +1,17 @@
+export {
+  type BucketConfig,
+  BucketService,
+  type HttpResult,
+  type ObjectPutRequest,
+  parsePicOperations,
+  readBucketConfig,
+} from "./bucket";
+export {
+  type CredentialRepository,
+  type IssuedCredential,
+  MemoryCredentialRepository,
+  type UploadCredentials,
+} from "./credentials";
+export { isSafeKey, isUploadKey, publicObjectUrl, STATIC_PREFIX, UPLOAD_PREFIX } from "./keys";
+export { contentTypeOf, DEFAULT_STATIC_DIR, PublicFiles } from "./serve";
+export { ObjectStore } from "./store";

@@ -1,0 +1,143 @@
+import { MediaFailure, type MediaResult, mediaError } from "../media_codes";
+import { choice, type Env, integer, readMediaBase, text, url } from "../media_env";
+import { publicObjectUrl } from "../objects/keys";
+import type { ObjectStore } from "../objects/store";
+import { parseMp3 } from "./mp3";
+import type { SpeechProvider } from "./provider";
+import { cleanSpeechText, ttsCacheKey } from "./text";
+import { DEFAULT_VOICE_ID } from "./voices";
+
+export interface SpeechConfig {
+  /** TTS_PROVIDER: "builtin" (default, offline) or "openai" (an audio speech endpoint). */
+  provider: "builtin" | "openai";
+  /** FILE_BASE_URL (default PUBLIC_BASE_URL + "/files"): clips are served below it. */
+  fileBaseUrl: string;
+  /** TTS_MAX_CHARS: longest text accepted, in characters (default 300). */
+  maxChars: number;
+  /** TTS_TIMEOUT_MS: longest one synthesis may take (default 20000). */
+  timeoutMs: number;
+  /** TTS_WORKERS: builtin worker threads (default 1). */
+  workers: number;
+  /** TTS_MP3_KBPS: builtin bit rate (default 48). */
+  kbps: number;
+  openai: {
+    /** TTS_BASE_URL (required for openai), TTS_API_KEY, TTS_MODEL (default "tts-1"). */
+    baseUrl: string | undefined;
+    apiKey: string | undefined;
+    model: string;
+    /** TTS_VOICE_MAP: JSON object from the app's voice ids to the endpoint's voice names; unmapped ids pass through. */
+    voiceMap: Readonly<Record<string, string>>;
+    /** TTS_MAX_RETRIES (default 1). */
+    maxRetries: number;
+  };
+}
+
+export function readSpeechConfig(env: Env): SpeechConfig {
+  const provider = choice(env, "TTS_PROVIDER", ["builtin", "openai"] as const, "builtin");
+  const baseUrl = url(env, "TTS_BASE_URL");
+  if (provider === "openai" && !baseUrl) throw new Error("TTS_BASE_URL is required when TTS_PROVIDER=openai");
+  let voiceMap: Record<string, string> = {};
+  const mapText = text(env, "TTS_VOICE_MAP");
+  if (mapText !== undefined) {
+    const parsed: unknown = JSON.parse(mapText);
+    if (!parsed || typeof parsed !== "object" || Object.values(parsed).some((v) => typeof v !== "string")) {
+      throw new Error("TTS_VOICE_MAP must be a JSON object of voice names");
+    }
+    voiceMap = parsed as Record<string, string>;
+  }
+  return {
+    provider,
+    fileBaseUrl: readMediaBase(env).fileBaseUrl,
+    maxChars: integer(env, "TTS_MAX_CHARS", 300, 1, 5000),
+    timeoutMs: integer(env, "TTS_TIMEOUT_MS", 20_000, 100, 300_000),
+    workers: integer(env, "TTS_WORKERS", 1, 1, 16),
+    kbps: integer(env, "TTS_MP3_KBPS", 48, 8, 160),
+    openai: {
+      baseUrl,
+      apiKey: text(env, "TTS_API_KEY"),
+      model: text(env, "TTS_MODEL") ?? "tts-1",
+      voiceMap,
+      maxRetries: integer(env, "TTS_MAX_RETRIES", 1, 0, 5),
+    },
+  };
+}
+
+export interface SpeechRequest {
+  text: unknown;
+  voiceId?: unknown;
+  /** 0 or 1 as the app sends it; a stored clip is reused either way, since it is the same audio. */
+  cache?: unknown;
+  format?: unknown;
+}
+
+export type SpeechAnswer = MediaResult<{ audio: string; key: string; reused: boolean }>;
+
+const MAX_VOICE_ID = 64;
+
+/**
+ * `lu/audio/tts`: finds or makes the clip of a text in a voice. Every clip lives in
+ * the object store at the shared cache path, so a repeated request, and the app's
+ * own look-up of the cache address, get the stored file without a new synthesis.
+ */
+export class SpeechService {
+  private readonly inFlight = new Map<string, Promise<void>>();
+
+  constructor(
+    readonly config: SpeechConfig,
+    private readonly store: ObjectStore,
+    private readonly provider: SpeechProvider,
+  ) {}
+
+  async synthesize(request: SpeechRequest): Promise<SpeechAnswer> {
+    const { text: lineText } = request;
+    if (typeof lineText !== "string" || lineText.trim() === "") return mediaError("TTS_TEXT_EMPTY");
+    if ([...lineText].length > this.config.maxChars) return mediaError("TTS_TEXT_TOO_LONG");
+    const voiceId =
+      request.voiceId === undefined || request.voiceId === null || request.voiceId === ""
+        ? DEFAULT_VOICE_ID
+        : request.voiceId;
+    if (!isVoiceId(voiceId)) return mediaError("TTS_VOICE_INVALID");
+    const speakable = cleanSpeechText(lineText);
+    if (speakable === "") return mediaError("TTS_TEXT_EMPTY");
+
+    const key = ttsCacheKey(lineText, voiceId);
+    const audio = publicObjectUrl(this.config.fileBaseUrl, key);
+    if (await this.store.has(key)) return { ok: true, audio, key, reused: true };
+    try {
+      // Two requests for the same clip at once share one synthesis.
+      let job = this.inFlight.get(key);
+      if (!job) {
+        job = this.render(key, speakable, voiceId).finally(() => this.inFlight.delete(key));
+        this.inFlight.set(key, job);
+      }
+      await job;
+      return { ok: true, audio, key, reused: false };
+    } catch (error) {
+      if (error instanceof MediaFailure) return error.toResult();
+      console.error("语音合成失败: ", (error as Error).message);
+      return mediaError("TTS_FAILED");
+    }
+  }
+
+  close(): Promise<void> {
+    return this.provider.close?.() ?? Promise.resolve();
+  }
+
+  private async render(key: string, speakable: string, voiceId: string): Promise<void> {
+    const mp3 = await this.provider.synthesize(speakable, voiceId);
+    // Only a real MP3 enters the shared cache: a broken clip would be served forever.
+    if (!parseMp3(mp3)) throw new MediaFailure("TTS_FAILED", `${this.provider.name} returned audio that is not an MP3`);
+    await this.store.put(key, mp3);
+  }
+}
+
+function isVoiceId(value: unknown): value is string {
+  return (
+    typeof value === "string" &&
+    value.length <= MAX_VOICE_ID &&
+    value !== "." &&
+    value !== ".." &&
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are refused
+    !/[/\\\u0000-\u001f\u007f]/.test(value)
+  );
+}

@@ -1,0 +1,5 @@
+export { BuiltinVisionProvider, colourName, describeStats, pictureStats } from "./builtin";
+export { createVisionProvider } from "./factory";
+export { OpenAiVisionProvider, VISION_SYSTEM_PROMPT } from "./openai";
+export type { PreparedPicture, VisionProvider } from "./provider";
+export { type DescribeAnswer, readVisionConfig, tidyDescription, type VisionConfig, VisionService } from "./service";

@@ -1,0 +1,70 @@
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MediaCode } from "../../src/media_codes";
+import { createVisionProvider, readVisionConfig, VisionService } from "../../src/vision";
+import { OpenAiStub, type StubRequest } from "../support/openai_stub";
+
+const stub = new OpenAiStub();
+let baseUrl: string;
+let image: string;
+
+beforeAll(async () => {
+  baseUrl = await stub.start();
+  image = (
+    await sharp({ create: { width: 1600, height: 1200, channels: 3, background: "#d9a" } })
+      .jpeg()
+      .toBuffer()
+  ).toString("base64");
+});
+afterAll(() => stub.stop());
+
+function vision() {
+  const config = readVisionConfig({
+    VISION_PROVIDER: "openai",
+    VISION_BASE_URL: baseUrl,
+    VISION_MODEL: "vl-model",
+    VISION_TIMEOUT_MS: "300",
+    VISION_MAX_RETRIES: "0",
+  });
+  return new VisionService(config, createVisionProvider(config));
+}
+
+const completion = (content: string, finish_reason = "stop") => ({
+  json: {
+    id: "c1",
+    object: "chat.completion",
+    created: 0,
+    model: "vl-model",
+    choices: [{ index: 0, finish_reason, message: { role: "assistant", content } }],
+  },
+});
+
+describe("picture description (openai-compatible)", () => {
+  it("asks the vision model for a short Chinese description with a looks score for faces", async () => {
+    stub.answer = () => completion("一个女生在咖啡馆里对着镜头微笑，颜值评分88分");
+    const answer = await vision().describeImage(image);
+    expect(answer).toEqual({ ok: true, desc: "一个女生在咖啡馆里对着镜头微笑，颜值评分88分" });
+    const request = stub.requests.at(-1) as StubRequest;
+    const body = request.body as { model: string; messages: Array<{ role: string; content: unknown }> };
+    expect(request.path).toBe("/v1/chat/completions");
+    expect(body.model).toBe("vl-model");
+    expect(body.messages[0]?.content).toMatch(/简体中文[\s\S]*颜值评分N分/);
+    const parts = body.messages[1]?.content as Array<{ type: string; image_url?: { url: string } }>;
+    const url = parts.find((p) => p.type === "image_url")?.image_url?.url ?? "";
+    expect(url.startsWith("data:image/jpeg;base64,")).toBe(true);
+    // The model gets a bounded copy, not the 1600-pixel original.
+    const sent = await sharp(Buffer.from(url.split(",")[1] as string, "base64")).metadata();
+    expect(Math.max(sent.width ?? 0, sent.height ?? 0)).toBe(512);
+  });
+
+  it.each([
+    ["an error status", { status: 500, json: { error: { message: "down" } } }],
+    ["a timeout", { delayMs: 1000, ...completion("太迟了") }],
+    ["an empty reply", completion("")],
+    ["a reply cut off by the length limit", completion("一张照片里有", "length")],
+  ])("answers a clear error on %s", async (_name, stubAnswer) => {
+    stub.answer = () => stubAnswer;
+    const answer = await vision().describeImage(image);
+    expect(answer.ok ? 0 : answer.code).toBe(MediaCode.VISION_FAILED);
+  });
+});
