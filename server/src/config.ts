@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { applyBuildConfigOverrides, type BuildConfig } from "@tavelo/protocol";
 import { z } from "zod";
 import { type AiConfig, readAiConfig } from "./ai/config";
+import { type MediaConfig, readMediaConfig } from "./media_config";
 
 /**
  * Every setting of the server, read from the environment once at start. Each has a
@@ -55,6 +56,8 @@ export interface Config {
   starterCharacter: { name: string; setting: string; avatar: string; voiceId: string };
   /** The conversation's model (MODEL_* settings). */
   ai: AiConfig;
+  /** Speech, vision, bucket, censor and analytics (their own settings, see media_config). */
+  media: MediaConfig;
 }
 
 const int = (min: number, max = Number.MAX_SAFE_INTEGER) => z.coerce.number().int().min(min).max(max);
@@ -143,12 +146,14 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error("invalid settings:\n  SMS_WEBHOOK_URL: required when SMS_SENDER=webhook");
   }
   let ai: AiConfig;
+  let media: MediaConfig;
+  const publicBaseUrl = e.PUBLIC_BASE_URL ?? `http://${e.HOST.includes(":") ? `[${e.HOST}]` : e.HOST}:${e.PORT}`;
   try {
     ai = readAiConfig(env);
+    media = readMediaConfig(env, publicBaseUrl);
   } catch (error) {
     throw new Error(`invalid settings:\n  ${(error as Error).message}`);
   }
-  const publicBaseUrl = e.PUBLIC_BASE_URL ?? `http://${e.HOST.includes(":") ? `[${e.HOST}]` : e.HOST}:${e.PORT}`;
   return {
     host: e.HOST,
     port: e.PORT,
@@ -197,5 +202,6 @@ export function loadConfig(env: Env = process.env): Config {
       voiceId: e.STARTER_CHARACTER_VOICE.trim(),
     },
     ai,
+    media,
   };
 }

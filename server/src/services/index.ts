@@ -4,6 +4,7 @@ import type { ConversationService } from "../ai/conversation";
 import { createStarterCharacter } from "../characters/starter";
 import type { Clock } from "../clock";
 import type { Config } from "../config";
+import { createMediaServices, type MediaServices } from "../media_services";
 import { ConsoleSmsSender, type SmsSender, WebhookSmsSender } from "../sms/sender";
 import { CharacterRepository } from "../store/characters";
 import { SqlConversationStore } from "../store/conversations";
@@ -27,6 +28,7 @@ export interface Services {
   characters: CharacterRepository;
   conversationStore: SqlConversationStore;
   conversations: ConversationService;
+  media: MediaServices;
   settings: SettingsStore;
 }
 
@@ -73,6 +75,7 @@ export function createServices({ config, db, clock, log, sms }: ServiceDeps): Se
     characters,
     conversationStore,
     conversations,
+    media: createMediaServices(config.media, db),
     settings: new SettingsStore(db, clock),
   };
 }

@@ -7,6 +7,7 @@ import { ApiError, Code, ok } from "../../gate/envelope";
 import type { UserRow } from "../../services/sessions";
 import { MAX_CHANGE, walletRecord } from "../../services/wallet";
 import { type CharacterRow, characterRecord } from "../../store/characters";
+import { mediaData } from "../media_answer";
 import { transferCoins } from "./transfer";
 
 async function conversationInput<T>(work: () => Promise<T>): Promise<Awaited<T>> {
@@ -104,6 +105,19 @@ export const chatRoutes: RouteModule = {
           { userId: user.id, amount: fields.amount, title: fields.title, characterId: fields.character_id ?? null },
         );
         return ok({ wallet: walletRecord(after) });
+      },
+    );
+
+    // A short description of a picture the user sends; the app writes it into 【图片:…】.
+    api.post(
+      paths.image_detect,
+      {
+        auth: "user",
+        fields: z.object({ image: z.string(), format: z.string().nullish(), ver: z.number().nullish() }),
+      },
+      async ({ fields }) => {
+        const { desc } = mediaData(await ctx.services.media.vision.describeImage(fields.image));
+        return ok({ desc });
       },
     );
   },

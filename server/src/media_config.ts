@@ -1,0 +1,43 @@
+import { type AnalyticsConfig, readAnalyticsConfig } from "./analytics";
+import { type CensorConfig, readCensorConfig } from "./censor";
+import { type Env, url } from "./media_env";
+import { type BucketConfig, readBucketConfig } from "./objects";
+import { readSpeechConfig, type SpeechConfig } from "./speech";
+import { readVisionConfig, type VisionConfig } from "./vision";
+
+/**
+ * Settings of the media stand-ins. Each base address is its own setting; by default
+ * they all live on this server's own origin, below the paths shown.
+ */
+export interface MediaConfig {
+  bucket: BucketConfig;
+  speech: SpeechConfig;
+  vision: VisionConfig;
+  censor: CensorConfig;
+  analytics: AnalyticsConfig;
+  /** BUCKET_BASE_URL: where the app PUTs objects (default PUBLIC_BASE_URL + "/bucket"). */
+  bucketBaseUrl: string;
+  /** CENSOR_BASE_URL: host of the censor endpoint (default PUBLIC_BASE_URL + "/censor"). */
+  censorBaseUrl: string;
+  /** ANALYTICS_BASE_URL: the event collector (default PUBLIC_BASE_URL + "/analytics"). */
+  analyticsBaseUrl: string;
+}
+
+/** `publicBase` is the address clients reach this server at (PUBLIC_BASE_URL or host and port). */
+export function readMediaConfig(env: Env, publicBase: string): MediaConfig {
+  return {
+    bucket: readBucketConfig(env),
+    speech: readSpeechConfig(env),
+    vision: readVisionConfig(env),
+    censor: readCensorConfig(env),
+    analytics: readAnalyticsConfig(env),
+    bucketBaseUrl: url(env, "BUCKET_BASE_URL") ?? `${publicBase}/bucket`,
+    censorBaseUrl: url(env, "CENSOR_BASE_URL") ?? `${publicBase}/censor`,
+    analyticsBaseUrl: url(env, "ANALYTICS_BASE_URL") ?? `${publicBase}/analytics`,
+  };
+}
+
+/** The path part of a base address ("" for a bare origin), where this server mounts the routes. */
+export function mountPath(baseUrl: string): string {
+  return new URL(baseUrl).pathname.replace(/\/+$/, "");
+}
