@@ -24,6 +24,8 @@ export class ModelStub {
   readonly requests: StubRequest[] = [];
   readonly queue: StubAction[] = [];
   fallback: StubAction = { reply: "嗯嗯，我在听呢" };
+  /** Answers requests the queue does not cover, from what was asked (instead of `fallback`). */
+  respond: ((request: StubRequest) => StubAction) | undefined;
   private server: Server | undefined;
 
   get baseUrl(): string {
@@ -68,12 +70,13 @@ export class ModelStub {
   private async handle(req: IncomingMessage): Promise<StubAction> {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
-    this.requests.push({
+    const request: StubRequest = {
       path: req.url ?? "",
       authorization: req.headers.authorization,
       body: JSON.parse(Buffer.concat(chunks).toString("utf8")),
-    });
-    return this.queue.shift() ?? this.fallback;
+    };
+    this.requests.push(request);
+    return this.queue.shift() ?? this.respond?.(request) ?? this.fallback;
   }
 
   /** Settings that point the server's model at this stub. */
