@@ -160,6 +160,27 @@ describe("a failing provider", () => {
   });
 });
 
+describe("concurrent messages to one conversation", () => {
+  it("lose no turn and count every round", async () => {
+    const provider = new ScriptedProvider(async (request) => {
+      await new Promise((r) => setTimeout(r, 3));
+      return { text: `回${request.message.words}` };
+    });
+    const { service } = scriptedService(provider);
+    const texts = Array.from({ length: 10 }, (_, i) => `第${i}句`);
+    await Promise.all(texts.map((text) => send(service, text)));
+    const state = await service.getState(USER, who.id);
+    expect(state.rounds).toBe(10);
+    expect(state.turns.filter((t) => t.role === "user").map((t) => t.text)).toEqual(texts);
+    expect(
+      state.turns
+        .filter((t) => t.role === "assistant")
+        .map((t) => t.text)
+        .sort(),
+    ).toEqual(texts.map((t) => `回${t}`).sort());
+  });
+});
+
 describe("coin offers", () => {
   it("are claimed only as the character made them: by whole amount, each once, oldest first", async () => {
     const { service } = answering("【发起转账:10】", "【发起转账:12.5】", "【发起转账:10】\n【发起转账:0.5】");

@@ -147,6 +147,14 @@ describe("openai provider against an OpenAI-compatible endpoint", () => {
     expect(stub.requests).toHaveLength(2);
   });
 
+  it.each([
+    ["keeps the answer after a reasoning block", completion("<think>对方想聊天\n先打招呼</think>\n你好呀"), "你好呀"],
+    ["answers a notice when reasoning never ended", completion("<think>想了很久", "length"), NOTICE_UNAVAILABLE],
+  ])("%s", async (_name, body, reply) => {
+    stub.handler = () => ({ body });
+    expect((await send(service(), "在吗")).reply).toBe(reply);
+  });
+
   it("drops the cut-off last line when the model hits its length limit", async () => {
     stub.handler = () => ({ body: completion("你好呀\n我刚才在看一本很长", "length") });
     expect((await send(service(), "在干嘛")).reply).toBe("你好呀");

@@ -29,6 +29,17 @@ export interface OpenAiProviderOptions {
 /** Keyless endpoints still need some bearer value in the client. */
 const PLACEHOLDER_KEY = "no-key";
 
+/**
+ * Reasoning models behind compatible endpoints put their thinking in the content between
+ * <think> tags; it is not part of what the character says. An unclosed block means the
+ * model never got to the answer.
+ */
+function withoutReasoning(content: string): string {
+  const closed = content.replace(/<think>[\s\S]*?<\/think>/g, "");
+  const open = closed.indexOf("<think>");
+  return open >= 0 ? closed.slice(0, open) : closed;
+}
+
 export class OpenAiModelProvider implements ModelProvider {
   readonly name = "openai";
   readonly #client: OpenAI;
@@ -69,8 +80,9 @@ export class OpenAiModelProvider implements ModelProvider {
       throw new ModelError(`model request failed${status}`, "failed", { cause: error });
     }
     const choice = completion.choices?.[0];
-    const text = choice?.message?.content;
-    if (typeof text !== "string" || text.trim() === "") throw new ModelError("model answered no text", "empty");
+    const content = choice?.message?.content;
+    const text = typeof content === "string" ? withoutReasoning(content) : "";
+    if (text.trim() === "") throw new ModelError("model answered no text", "empty");
     return { text, truncated: choice?.finish_reason === "length" };
   }
 
