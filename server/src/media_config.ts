@@ -1,20 +1,12 @@
-import { type AnalyticsConfig, readAnalyticsConfig } from "./analytics";
-import { type CensorConfig, readCensorConfig } from "./censor";
+import { readMediaConfig as readServiceSettings, type MediaConfig as ServiceSettings } from "./media";
 import { type Env, url } from "./media_env";
-import { type BucketConfig, readBucketConfig } from "./objects";
-import { readSpeechConfig, type SpeechConfig } from "./speech";
-import { readVisionConfig, type VisionConfig } from "./vision";
 
 /**
- * Settings of the media stand-ins. Each base address is its own setting; by default
- * they all live on this server's own origin, below the paths shown.
+ * Settings of the media stand-ins, with the addresses this server answers them at.
+ * Each base address is its own setting; by default they all live on this server's
+ * own origin, below the paths shown.
  */
-export interface MediaConfig {
-  bucket: BucketConfig;
-  speech: SpeechConfig;
-  vision: VisionConfig;
-  censor: CensorConfig;
-  analytics: AnalyticsConfig;
+export interface MediaConfig extends ServiceSettings {
   /** BUCKET_BASE_URL: where the app PUTs objects (default PUBLIC_BASE_URL + "/bucket"). */
   bucketBaseUrl: string;
   /** CENSOR_BASE_URL: host of the censor endpoint (default PUBLIC_BASE_URL + "/censor"). */
@@ -26,11 +18,7 @@ export interface MediaConfig {
 /** `publicBase` is the address clients reach this server at (PUBLIC_BASE_URL or host and port). */
 export function readMediaConfig(env: Env, publicBase: string): MediaConfig {
   return {
-    bucket: readBucketConfig(env),
-    speech: readSpeechConfig(env),
-    vision: readVisionConfig(env),
-    censor: readCensorConfig(env),
-    analytics: readAnalyticsConfig(env),
+    ...readServiceSettings(env),
     bucketBaseUrl: url(env, "BUCKET_BASE_URL") ?? `${publicBase}/bucket`,
     censorBaseUrl: url(env, "CENSOR_BASE_URL") ?? `${publicBase}/censor`,
     analyticsBaseUrl: url(env, "ANALYTICS_BASE_URL") ?? `${publicBase}/analytics`,

@@ -50,10 +50,10 @@ describe("speech", () => {
     expect(info?.durationSeconds).toBeGreaterThan(1);
     expect(info?.durationSeconds).toBeLessThan(15);
 
-    const stored = await server.ctx.services.media.objects.get(new URL(audio).pathname.replace(/^\/u\//, ""));
+    const stored = await server.ctx.services.media.store.get(new URL(audio).pathname.replace(/^\/u\//, ""));
     const again = await client.call("lu/audio/tts", { text, voice_id: "hunyin_6", cache: 1, format: "json" });
     expect(again.data).toEqual(first.data);
-    expect(await server.ctx.services.media.objects.get(new URL(audio).pathname.replace(/^\/u\//, ""))).toEqual(stored);
+    expect(await server.ctx.services.media.store.get(new URL(audio).pathname.replace(/^\/u\//, ""))).toEqual(stored);
   });
 
   it("refuses visitors and unreadable text with codes", async () => {
@@ -127,7 +127,7 @@ describe("bucket", () => {
     server.clock.advanceSeconds(1801);
     expect((await put(record, key("late"), body)).status).toBe(403);
     for (const name of ["tampered", "big", "late"]) {
-      expect(await server.ctx.services.media.objects.has(key(name))).toBe(false);
+      expect(await server.ctx.services.media.store.has(key(name))).toBe(false);
       expect((await fetch(`${server.url}/u/${key(name)}`)).status).toBe(404);
     }
     // The stock avatar was not replaced.

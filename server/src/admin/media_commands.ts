@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { AnalyticsCollector } from "../analytics";
 import { CensorService } from "../censor";
 import { nowSeconds } from "../clock";
-import { SqlAnalyticsRepository, SqlBlocklistRepository, SqlCensorTokenRepository } from "../store/media";
+import { sqlMediaRepositories } from "../media_services";
 import { type AdminContext, AdminError } from "./commands";
 
 export const MEDIA_USAGE = `  analytics [days]                     reports per event (of the last days, or all)
@@ -15,17 +15,18 @@ const HASH = /^[0-9a-fA-F]{64}$/;
 /** The media stand-ins' operator commands; false when `command` is not one of them. */
 export async function runMediaAdmin(command: string | undefined, args: string[], ctx: AdminContext): Promise<boolean> {
   const now = nowSeconds(ctx.clock);
+  const repositories = sqlMediaRepositories(ctx.db);
   const censor = () =>
     new CensorService(ctx.config.media.censor, {
-      tokens: new SqlCensorTokenRepository(ctx.db),
-      blocklist: new SqlBlocklistRepository(ctx.db),
+      tokens: repositories.censorTokens,
+      blocklist: repositories.blocklist,
     });
   switch (command) {
     case "analytics": {
       const days = args[0] === undefined ? undefined : Number(args[0]);
       if (days !== undefined && (!Number.isInteger(days) || days < 1))
         throw new AdminError(`not a number of days: ${args[0]}`);
-      const collector = new AnalyticsCollector(ctx.config.media.analytics, new SqlAnalyticsRepository(ctx.db));
+      const collector = new AnalyticsCollector(ctx.config.media.analytics, repositories.analytics);
       for (const line of (await collector.countsReport(days === undefined ? 0 : now - days * 86400)).split("\n")) {
         ctx.out(line);
       }

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { join } from "node:path";
 import { CosSignature } from "@tavelo/protocol";
 import { type Env, integer, readMediaBase, text } from "../media_env";
@@ -135,7 +136,7 @@ export class BucketService {
       // Bytes that are not a picture are stored as they are, without thumbnails.
     }
     await this.store.putAll(objects);
-    return { status: 200, headers: { etag: `"${sha256Hex(body).slice(0, 32)}"` }, body: "" };
+    return { status: 200, headers: { etag: `"${createHash("md5").update(body).digest("hex")}"` }, body: "" };
   }
 
   /** Undefined when the request is signed by a live issued key, else the reason it is refused. */

@@ -12,6 +12,6 @@ export {
   MemoryCredentialRepository,
   type UploadCredentials,
 } from "./credentials";
-export { isSafeKey, isUploadKey, publicObjectUrl, STATIC_PREFIX, UPLOAD_PREFIX } from "./keys";
+export { AUDIO_PREFIX, isSafeKey, isUploadKey, publicObjectUrl, STATIC_PREFIX, UPLOAD_PREFIX } from "./keys";
 export { contentTypeOf, DEFAULT_STATIC_DIR, PublicFiles } from "./serve";
 export { ObjectStore } from "./store";

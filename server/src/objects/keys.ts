@@ -2,6 +2,8 @@
 
 export const UPLOAD_PREFIX = "tavelo/upload/";
 export const STATIC_PREFIX = "tavelo/static/";
+/** The shared cache of speech clips: written by the server only. */
+export const AUDIO_PREFIX = "tavelo/upload/audio/";
 /** Longest key accepted, in UTF-8 bytes (file systems allow 4096 per path, 255 per name). */
 export const MAX_KEY_BYTES = 850;
 const MAX_SEGMENT_BYTES = 255;
@@ -23,9 +25,14 @@ export function isSafeKey(key: string): boolean {
     );
 }
 
-/** Keys clients may write: below "tavelo/upload/" and safe. */
+/** Keys clients may write: below "tavelo/upload/", outside the speech cache, and safe. */
 export function isUploadKey(key: string): boolean {
-  return key.startsWith(UPLOAD_PREFIX) && key.length > UPLOAD_PREFIX.length && isSafeKey(key);
+  return (
+    key.startsWith(UPLOAD_PREFIX) &&
+    !key.startsWith(AUDIO_PREFIX) &&
+    key.length > UPLOAD_PREFIX.length &&
+    isSafeKey(key)
+  );
 }
 
 /** The public address of an object: the file base joined with the key, each segment percent-encoded. */

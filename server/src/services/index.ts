@@ -4,7 +4,8 @@ import type { ConversationService } from "../ai/conversation";
 import { createStarterCharacter } from "../characters/starter";
 import type { Clock } from "../clock";
 import type { Config } from "../config";
-import { createMediaServices, type MediaServices } from "../media_services";
+import type { Media } from "../media";
+import { createMediaServices } from "../media_services";
 import { ConsoleSmsSender, type SmsSender, WebhookSmsSender } from "../sms/sender";
 import { CharacterRepository } from "../store/characters";
 import { SqlConversationStore } from "../store/conversations";
@@ -28,7 +29,7 @@ export interface Services {
   characters: CharacterRepository;
   conversationStore: SqlConversationStore;
   conversations: ConversationService;
-  media: MediaServices;
+  media: Media;
   settings: SettingsStore;
 }
 

@@ -115,6 +115,11 @@ export class BuiltinSpeechProvider implements SpeechProvider {
     });
   }
 
+  /** Starts every worker and its engine with a short line, so the first real request is quick. */
+  async warmUp(): Promise<void> {
+    await Promise.all(this.slots.map(() => this.synthesize("你好", "hunyin_6")));
+  }
+
   async close(): Promise<void> {
     await Promise.all(this.slots.map((s) => s.close()));
   }

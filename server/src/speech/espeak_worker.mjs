@@ -3,11 +3,12 @@
 // the same under node, tsx and vitest without a loader.
 //
 // Message in:  { id, text, style: { voice, pitch, rate, range }, kbps }
-// Message out: { id, ok: true, mp3: Uint8Array, sampleRate, samples } or { id, ok: false, error }
+// Message out: { id, ok: true, mp3: Uint8Array (16 kHz mono), sampleRate, samples } or { id, ok: false, error }
 import { createRequire } from "node:module";
 import { parentPort } from "node:worker_threads";
 
 const require = createRequire(import.meta.url);
+const OUTPUT_RATE = 16000;
 let enginePromise;
 
 async function engine() {
@@ -18,6 +19,30 @@ async function engine() {
     return { espeak: new module.eSpeakNGWorker(), Mp3Encoder };
   })();
   return enginePromise;
+}
+
+/**
+ * Linear resampling after a light [1 2 1] low-pass (against aliasing): speech needs
+ * no more than 16 kHz, and fewer samples encode faster.
+ */
+function resample(input, from, to) {
+  if (from === to) return input;
+  const pcm = new Int16Array(input.length);
+  for (let i = 0; i < input.length; i++) {
+    const before = input[i > 0 ? i - 1 : i];
+    const after = input[i + 1 < input.length ? i + 1 : i];
+    pcm[i] = (before + 2 * input[i] + after) >> 2;
+  }
+  const out = new Int16Array(Math.floor((pcm.length * to) / from));
+  const step = from / to;
+  for (let i = 0; i < out.length; i++) {
+    const x = i * step;
+    const j = Math.floor(x);
+    const a = pcm[j];
+    const b = j + 1 < pcm.length ? pcm[j + 1] : a;
+    out[i] = Math.round(a + (b - a) * (x - j));
+  }
+  return out;
 }
 
 /** Drops near-silent samples at both ends (keeping a short lead-in) so less is encoded and sent. */
@@ -49,14 +74,15 @@ async function render({ text, style, kbps }) {
     }
     return false;
   });
-  const sampleRate = espeak.get_samplerate();
+  const engineRate = espeak.get_samplerate();
   const joined = new Int16Array(total);
   let offset = 0;
   for (const chunk of chunks) {
     joined.set(chunk, offset);
     offset += chunk.length;
   }
-  const pcm = trimSilence(joined, sampleRate);
+  const sampleRate = Math.min(OUTPUT_RATE, engineRate);
+  const pcm = resample(trimSilence(joined, engineRate), engineRate, sampleRate);
   if (pcm.length === 0) throw new Error("no audio was produced");
   const encoder = new Mp3Encoder(1, sampleRate, kbps);
   const parts = [];

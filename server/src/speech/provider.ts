@@ -2,5 +2,7 @@
 export interface SpeechProvider {
   readonly name: string;
   synthesize(text: string, voiceId: string): Promise<Uint8Array>;
+  /** Loads what the first request would otherwise wait for. */
+  warmUp?(): Promise<void>;
   close?(): Promise<void>;
 }

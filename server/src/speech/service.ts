@@ -119,6 +119,15 @@ export class SpeechService {
     }
   }
 
+  /** Readies the provider (the builtin one starts its workers); failures show up on the first request instead. */
+  async warmUp(): Promise<void> {
+    try {
+      await this.provider.warmUp?.();
+    } catch (error) {
+      console.error("语音服务预热失败: ", (error as Error).message);
+    }
+  }
+
   close(): Promise<void> {
     return this.provider.close?.() ?? Promise.resolve();
   }

@@ -197,6 +197,18 @@ describe("bucket upload", () => {
     expect(await storedFiles()).toEqual([]);
   });
 
+  it("keeps accepting issued credentials after a restart", async () => {
+    const repository = new MemoryCredentialRepository();
+    const config = readBucketConfig({ DATA_DIR: dir });
+    const before = new BucketService(config, new ObjectStore(config.objectsDir), repository);
+    const record = await before.issueUploadCredentials(5, NOW);
+    const after = new BucketService(config, new ObjectStore(config.objectsDir), repository);
+    const answer = await after.handleObjectPut(
+      appRequest(record, "tavelo/upload/share/202603/r.jpg", await photo(120, 80)),
+    );
+    expect(answer.status).toBe(200);
+  });
+
   it("refuses a picture above the pixel bound", async () => {
     const config = readBucketConfig({ DATA_DIR: dir, THUMBNAIL_MAX_PIXELS: "10000" });
     const small = new BucketService(config, new ObjectStore(config.objectsDir), new MemoryCredentialRepository());

@@ -35,6 +35,7 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "speech-"));
   store = new ObjectStore(dir);
   builtin = new BuiltinSpeechProvider({ workers: 1, timeoutMs: 30_000, kbps: 48 });
+  await builtin.warmUp();
 });
 afterAll(async () => {
   await builtin.close();
@@ -53,7 +54,7 @@ describe("speech (builtin)", () => {
     expect(first.key).toBe(`tavelo/upload/audio/${DEFAULT_VOICE_ID}/${h[0]}/${h[1]}/${h}.mp3`);
     expect(first.audio).toBe(`http://files.test/f/${first.key}`);
     const info = parseMp3((await store.get(first.key)) as Buffer);
-    expect(info?.sampleRate).toBe(22050);
+    expect(info?.sampleRate).toBe(16000);
     // Twenty characters of Mandarin speech take a couple of seconds.
     expect(info?.durationSeconds).toBeGreaterThan(1.5);
     expect(info?.durationSeconds).toBeLessThan(10);
@@ -114,6 +115,17 @@ describe("speech requests that are refused", () => {
       expect(answer.ok ? 0 : answer.code).toBe(MediaCode.TTS_FAILED);
     }
     expect(await readdir(dir, { recursive: true })).toEqual(before);
+  });
+
+  it("gives up on a synthesis that takes too long and still answers later requests", async () => {
+    const hasty = new BuiltinSpeechProvider({ workers: 1, timeoutMs: 1, kbps: 48 });
+    try {
+      const answer = await service(hasty).synthesize({ text: "这句话来不及合成", voiceId: "hunyin_6" });
+      expect(answer.ok ? 0 : answer.code).toBe(MediaCode.TTS_FAILED);
+      expect((await service(hasty).synthesize({ text: "这句也来不及", voiceId: "hunyin_6" })).ok).toBe(false);
+    } finally {
+      await hasty.close();
+    }
   });
 });
 

@@ -8,7 +8,7 @@ export const audioRoutes: RouteModule = {
   name: "audio",
   register(api, ctx) {
     const { speech } = ctx.services.media;
-    api.http.addHook("onClose", () => speech.close());
+    api.http.addHook("onClose", () => ctx.services.media.close());
 
     // The public address of an MP3 of the text in the voice; made once, then served from the store.
     api.post(
