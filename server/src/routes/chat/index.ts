@@ -114,6 +114,11 @@ export const chatRoutes: RouteModule = {
       {
         auth: "user",
         fields: z.object({ image: z.string(), format: z.string().nullish(), ver: z.number().nullish() }),
+        // Room for the largest picture the describer takes, so a bigger one gets its own clear code.
+        bodyLimit: Math.max(
+          ctx.config.bodyLimitBytes,
+          Math.ceil((ctx.config.media.vision.maxBytes * 4) / 3) + 64 * 1024,
+        ),
       },
       async ({ fields }) => {
         const { desc } = mediaData(await ctx.services.media.vision.describeImage(fields.image));
