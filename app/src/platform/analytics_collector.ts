@@ -34,7 +34,7 @@ export class CollectorAnalyticsSdk implements AnalyticsSdk {
   private readonly queue: CollectedItem[] = [];
   private started: AnalyticsStartOptions | undefined;
   private timer: TimerHandle | undefined;
-  private sending = false;
+  private inflight: Promise<void> | undefined;
   private readonly batchSize: number;
   private readonly maxQueue: number;
   private readonly flushDelayMs: number;
@@ -81,37 +81,40 @@ export class CollectorAnalyticsSdk implements AnalyticsSdk {
   }
 
   /** Sends queued items now, batch by batch; stops at the first failure and schedules a retry. */
-  async flush(): Promise<void> {
-    if (!this.started || this.sending) return;
-    this.sending = true;
-    try {
-      while (this.queue.length > 0) {
-        const batch = this.queue.slice(0, this.batchSize);
-        const body = JSON.stringify({
-          app_key: this.started.appKeyAndroid,
-          channel: this.started.channel,
-          items: batch,
+  flush(): Promise<void> {
+    if (!this.started) return Promise.resolve();
+    this.inflight ??= this.drain().finally(() => {
+      this.inflight = undefined;
+    });
+    return this.inflight;
+  }
+
+  private async drain(): Promise<void> {
+    const started = this.started as AnalyticsStartOptions;
+    while (this.queue.length > 0) {
+      const batch = this.queue.slice(0, this.batchSize);
+      const body = JSON.stringify({
+        app_key: started.appKeyAndroid,
+        channel: started.channel,
+        items: batch,
+      });
+      let delivered = false;
+      try {
+        const response = await this.options.http.send({
+          method: "POST",
+          url: this.options.url,
+          headers: { "Content-Type": "application/json" },
+          body,
         });
-        let delivered = false;
-        try {
-          const response = await this.options.http.send({
-            method: "POST",
-            url: this.options.url,
-            headers: { "Content-Type": "application/json" },
-            body,
-          });
-          delivered = response.status >= 200 && response.status < 300;
-        } catch {
-          delivered = false;
-        }
-        if (!delivered) {
-          this.schedule(this.retryDelayMs);
-          return;
-        }
-        this.queue.splice(0, batch.length);
+        delivered = response.status >= 200 && response.status < 300;
+      } catch {
+        delivered = false;
       }
-    } finally {
-      this.sending = false;
+      if (!delivered) {
+        this.schedule(this.retryDelayMs);
+        return;
+      }
+      this.queue.splice(0, batch.length);
     }
   }
 
