@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 // The database Worker: the official WASM build with the "opfs-sahpool" VFS. One tab at a time may
 // hold the pool, so the Worker first takes a Web Lock and refuses to open when another tab has it.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
