@@ -6,6 +6,7 @@ export const TS_PROJECTS = [
   "protocol/tsconfig.test.json",
   "server/tsconfig.json",
   "app/tsconfig.json",
+  "bench/tsconfig.json",
 ];
 
 export function typecheck() {
