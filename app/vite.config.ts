@@ -1,9 +1,9 @@
 import { defineConfig } from "vite";
 
 // The API server serves the built app at "/"; in development Vite serves the app with hot
-// reload and hands every other path (API, files, site pages) to that server.
+// reload and hands every path that is not the app's own (API, files, site pages) to that server.
 const serverUrl = process.env.TAVELO_SERVER_URL ?? "http://127.0.0.1:8080";
-const proxied = ["/v1", "/files", "/site", "/bucket", "/censor", "/tavelo"];
+const notTheApp = "^/(?!$|\\?|index\\.html|src/|@|node_modules/|assets/)";
 
 export default defineConfig({
   root: import.meta.dirname,
@@ -11,6 +11,6 @@ export default defineConfig({
   build: { outDir: "dist", emptyOutDir: true, target: "es2022" },
   server: {
     host: "127.0.0.1",
-    proxy: Object.fromEntries(proxied.map((prefix) => [prefix, { target: serverUrl, changeOrigin: true }])),
+    proxy: { [notTheApp]: { target: serverUrl, changeOrigin: true } },
   },
 });

@@ -72,6 +72,15 @@ export async function openPage(session: Session, suite: string, path = "/", init
     logs,
     shot: async (name) => {
       step++;
+      // Let entrance animations (pages, dialogs, toasts) finish so the picture shows the settled step.
+      await page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+      );
       await page.screenshot({ path: join(dir, `${String(step).padStart(2, "0")}-${name}.png`) });
     },
   };
