@@ -1,0 +1,90 @@
+/// <reference lib="webworker" />
+// The database Worker: the official WASM build with the "opfs-sahpool" VFS. One tab at a time may
+// hold the pool, so the Worker first takes a Web Lock and refuses to open when another tab has it.
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import { DATABASE_LOCKED_MESSAGE, type SqlResult } from "./sqlite";
+import { DATABASE_LOCK_NAME, type WorkerReply, type WorkerRequest } from "./sqlite_protocol";
+import { runStatement, runTransaction, type WasmDb } from "./sqlite_wasm_core";
+
+interface PoolUtil {
+  OpfsSAHPoolDb: new (path: string) => WasmDb & { close(): void };
+  getFileNames(): string[];
+  importDb(path: string, bytes: Uint8Array): unknown;
+}
+
+let pool: Promise<PoolUtil> | undefined;
+let db: (WasmDb & { close(): void }) | undefined;
+
+/** Resolves once this tab holds the lock (kept until the tab closes); rejects when another tab has it. */
+function holdLock(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(DATABASE_LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          reject(Object.assign(new Error(DATABASE_LOCKED_MESSAGE), { name: "DatabaseLockedError" }));
+          return undefined;
+        }
+        resolve();
+        return new Promise<void>(() => undefined);
+      })
+      .catch(reject);
+  });
+}
+
+function openPool(): Promise<PoolUtil> {
+  pool ??= (async () => {
+    await holdLock();
+    const sqlite3 = await sqlite3InitModule();
+    const util = (await sqlite3.installOpfsSAHPoolVfs({ name: "tavelo-sahpool" })) as unknown as PoolUtil;
+    return util;
+  })();
+  // A refused lock must be retried on the next open (the other tab may have closed).
+  pool.catch(() => {
+    pool = undefined;
+  });
+  return pool;
+}
+
+async function handle(request: WorkerRequest): Promise<unknown> {
+  switch (request.op) {
+    case "exists":
+      return (await openPool()).getFileNames().includes(request.path);
+    case "import":
+      (await openPool()).importDb(request.path, request.bytes);
+      return undefined;
+    case "open": {
+      const util = await openPool();
+      db?.close();
+      db = new util.OpfsSAHPoolDb(request.path);
+      db.exec("PRAGMA locking_mode=EXCLUSIVE");
+      return undefined;
+    }
+    case "run":
+      if (!db) throw new Error("database is not open");
+      return runStatement(db, request.sql, request.args);
+    case "transaction":
+      if (!db) throw new Error("database is not open");
+      runTransaction(db, request.statements);
+      return undefined;
+    case "close":
+      db?.close();
+      db = undefined;
+      return undefined;
+  }
+}
+
+// Requests are handled strictly one after another, as statements on one connection.
+let queue: Promise<void> = Promise.resolve();
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let reply: WorkerReply;
+    try {
+      reply = { id: request.id, ok: true, result: (await handle(request)) as SqlResult | boolean | undefined };
+    } catch (error) {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      reply = { id: request.id, ok: false, error: { name: failure.name, message: failure.message } };
+    }
+    self.postMessage(reply);
+  });
+};
