@@ -6,6 +6,7 @@ export const TS_PROJECTS = [
   "protocol/tsconfig.test.json",
   "server/tsconfig.json",
   "app/tsconfig.json",
+  "app/scripts/tsconfig.json",
   "e2e/tsconfig.json",
 ];
 
