@@ -65,6 +65,9 @@ describe("first start", () => {
     await page.getByRole("button", { name: "《用户协议》" }).click();
     const opened = await popup;
     expect(opened.url()).toMatch(/\/tavelo\/agreement\/protocol\.html$/);
+    // The server's own site page, on the app's origin.
+    await opened.waitForLoadState();
+    await expect(opened.title()).resolves.toContain("用户协议");
     await opened.close();
     await expect(page.getByText("欢迎使用Tavelo").isVisible()).resolves.toBe(true);
   });
