@@ -12,6 +12,7 @@ import { subscribeLifecycle } from "./platform_lifecycle";
 import { appRouter } from "./router/app_router";
 import type { NavigateOptions } from "./router/base_router";
 import { bindBackGesture } from "./router/browser_back";
+import { setPageViews } from "./router/page_context";
 import { INDEX_ROUTE, RoutesConfig } from "./routes";
 import { presentToast } from "./widgets/dialogs/toast";
 import "./widgets/design/shell.css";
@@ -69,6 +70,10 @@ function main(): void {
     setAudioSessionActive: () => {},
     logError: (text) => App.analysisService.logError(text),
     siteUrl: import.meta.env.VITE_TAVELO_SITE_URL ?? new URL("/", location.href).toString(),
+  });
+  setPageViews({
+    start: (name) => App.analysisService.logPageStart(name),
+    end: (name) => App.analysisService.logPageEnd(name),
   });
   bindBackGesture(appRouter);
   lockPortrait();
