@@ -96,7 +96,8 @@ export function BuildFailure({ text }: { text: string }) {
   );
 }
 
-class BuildGuard extends Component<{ children: ReactNode }, { failure: string | undefined }> {
+/** Shows the failure page in place of the home page when building it fails. */
+export class BuildGuard extends Component<{ children: ReactNode }, { failure: string | undefined }> {
   override state = { failure: undefined as string | undefined };
 
   static getDerivedStateFromError(error: unknown) {
