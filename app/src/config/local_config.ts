@@ -1,0 +1,26 @@
+import { loadJson, saveJson } from "../models/cache";
+import { asMap, type JsonMap, optInt, optMap } from "../utils/json_fields";
+
+const CACHE_KEY = "local_config_v1.0";
+
+/** Device configuration kept in the preference store. */
+export class LocalConfig {
+  agreePrivacy20230815 = 0;
+  wordsLearnData: JsonMap = {};
+
+  /** Reads the stored configuration into this instance, when one is stored. */
+  async init(): Promise<void> {
+    const stored = loadJson(CACHE_KEY, (value) => asMap(value, "local config"));
+    if (!stored) return;
+    this.agreePrivacy20230815 = optInt(stored, "agree_privacy_20230815", 0);
+    this.wordsLearnData = optMap(stored, "words_learn_data") ?? {};
+  }
+
+  toJson(): JsonMap {
+    return { agree_privacy_20230815: this.agreePrivacy20230815, words_learn_data: this.wordsLearnData };
+  }
+
+  save(): Promise<void> {
+    return saveJson(CACHE_KEY, this.toJson());
+  }
+}

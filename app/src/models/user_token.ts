@@ -1,0 +1,37 @@
+import { asMap, type JsonMap, reqStr } from "../utils/json_fields";
+import { loadJson, removeKey, saveJson } from "./cache";
+
+const CACHE_KEY = "user_token";
+
+export class UserToken {
+  constructor(
+    public accessToken: string,
+    public refreshToken: string,
+  ) {}
+
+  static fromJson(value: unknown): UserToken {
+    const map = asMap(value, "token");
+    return new UserToken(reqStr(map, "access_token"), reqStr(map, "refresh_token"));
+  }
+
+  toJson(): JsonMap {
+    return { access_token: this.accessToken, refresh_token: this.refreshToken };
+  }
+
+  /** Never print the token's values: this names the record only. */
+  toString(): string {
+    return "UserToken(***)";
+  }
+
+  static saveCache(token: UserToken): Promise<void> {
+    return saveJson(CACHE_KEY, token.toJson());
+  }
+
+  static loadCache(): UserToken | undefined {
+    return loadJson(CACHE_KEY, UserToken.fromJson);
+  }
+
+  static clearCache(): Promise<void> {
+    return removeKey(CACHE_KEY);
+  }
+}

@@ -1,0 +1,19 @@
+import type { AnalyticsSdk } from "./analytics";
+import type { Clock, Random } from "./clock";
+import type { DeviceInfoSource } from "./device";
+import type { FileStore } from "./files";
+import type { HttpClient } from "./http";
+import type { PreferencesBackend } from "./preferences";
+import type { SqliteEngine } from "./sqlite";
+
+/** Every platform service the app uses, handed to `App.setHost` at start. */
+export interface PlatformHost {
+  preferences: PreferencesBackend;
+  files: FileStore;
+  http: HttpClient;
+  sqlite: SqliteEngine;
+  device: DeviceInfoSource;
+  analytics: AnalyticsSdk;
+  clock: Clock;
+  random: Random;
+}

@@ -1,0 +1,48 @@
+import type { AnalyticsSdk } from "./analytics";
+import { CollectorAnalyticsSdk } from "./analytics_collector";
+import { type Clock, mathRandom, type Random, systemClock } from "./clock";
+import { type DeviceDetails, StaticDeviceInfo } from "./device";
+import { NodeFileStore } from "./files_node";
+import type { PlatformHost } from "./host";
+import type { HttpClient } from "./http";
+import { FetchHttpClient } from "./http_fetch";
+import { MemoryPreferences } from "./preferences_memory";
+import { NodeSqliteEngine } from "./sqlite_node";
+
+export interface NodeHostOptions {
+  /** Folder for documents and temporary files. */
+  root: string;
+  /** Folder that holds the app's assets ("assets/…" paths resolve below it). */
+  assetRoot: string;
+  preferences?: MemoryPreferences;
+  sqlite?: NodeSqliteEngine;
+  clock?: Clock;
+  random?: Random;
+  /** Absent: device information cannot be read. */
+  device?: DeviceDetails;
+  analytics?: AnalyticsSdk;
+  analyticsUrl?: string;
+  /** Follow redirects in the client, as a browser does. */
+  followRedirects?: boolean;
+  /** Wraps the HTTP client (tests record what is sent). */
+  wrapHttp?: (http: HttpClient) => HttpClient;
+}
+
+/** The platform for Node: memory preferences, files under `root`, fetch, the in-memory WASM engine. */
+export function createNodeHost(options: NodeHostOptions): PlatformHost {
+  const clock = options.clock ?? systemClock;
+  const fetchClient = new FetchHttpClient(options.followRedirects ?? false);
+  const http = options.wrapHttp ? options.wrapHttp(fetchClient) : fetchClient;
+  return {
+    preferences: options.preferences ?? new MemoryPreferences(),
+    files: new NodeFileStore(options.root, options.assetRoot),
+    http,
+    sqlite: options.sqlite ?? new NodeSqliteEngine(),
+    device: new StaticDeviceInfo(options.device),
+    analytics:
+      options.analytics ??
+      new CollectorAnalyticsSdk({ url: options.analyticsUrl ?? "http://127.0.0.1:9/analytics/collect", http, clock }),
+    clock,
+    random: options.random ?? mathRandom,
+  } satisfies PlatformHost;
+}

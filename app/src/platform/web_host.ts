@@ -1,0 +1,24 @@
+import { Config } from "../config/config";
+import { CollectorAnalyticsSdk } from "./analytics_collector";
+import { mathRandom, systemClock } from "./clock";
+import { capacitorDevice } from "./device_capacitor";
+import { capacitorFiles } from "./files_capacitor";
+import type { PlatformHost } from "./host";
+import { FetchHttpClient } from "./http_fetch";
+import { capacitorPreferences } from "./preferences_capacitor";
+import { createWebSqliteEngine } from "./sqlite_web";
+
+/** The platform of the web build (and of the Capacitor shell until native plugins are added). */
+export function createWebHost(): PlatformHost {
+  const http = new FetchHttpClient(true);
+  return {
+    preferences: capacitorPreferences,
+    files: capacitorFiles,
+    http,
+    sqlite: createWebSqliteEngine(),
+    device: capacitorDevice,
+    analytics: new CollectorAnalyticsSdk({ url: Config.analyticsCollectorUrl, http, clock: systemClock }),
+    clock: systemClock,
+    random: mathRandom,
+  } satisfies PlatformHost;
+}

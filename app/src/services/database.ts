@@ -1,0 +1,113 @@
+import { App } from "../app";
+import { DatabaseLockedError } from "../platform/sqlite";
+import { Observable } from "../states/observable";
+import { DiaryDataMgr } from "./diary_data_mgr";
+import { LuChatMessageDataMgr } from "./lu_chat_message_data_mgr";
+import { MemeDataMgr } from "./meme_data_mgr";
+import { SafeDatabase } from "./safe_database";
+import { SqlHelper } from "./sql_helper";
+import { dropForeignIndexes } from "./table_schema";
+
+export const DATABASE_ASSET = "assets/file/tavelo.db";
+export const DATABASE_FILE = "tavelo.db";
+
+/**
+ * "locked": another tab of this origin holds the database; the app shows that state instead of
+ * an error and works without local history until that tab closes.
+ */
+export type DatabaseState = "closed" | "opening" | "ready" | "locked" | "failed";
+
+/** Owns the database file: opens it, creates and repairs the current user's tables. */
+export class DatabaseService extends Observable<DatabaseState> {
+  state: DatabaseState = "closed";
+  databaseDir = "";
+  inited = false;
+  readonly visitorTables = ["lu_chat_message", "diary"];
+  private waiting: (() => unknown)[] = [];
+  private db: SafeDatabase | undefined;
+  readonly chatMessageMgr = new LuChatMessageDataMgr(() => this.db);
+  readonly memeMgr = new MemeDataMgr(() => this.db);
+  readonly diaryMgr = new DiaryDataMgr();
+
+  get safeDatabase(): SafeDatabase | undefined {
+    return this.db;
+  }
+
+  protected snapshot(): DatabaseState {
+    return this.state;
+  }
+
+  private setState(state: DatabaseState): void {
+    this.state = state;
+    this.notifyListeners();
+  }
+
+  async init(): Promise<void> {
+    this.setState("opening");
+    try {
+      await this.open();
+      this.setState("ready");
+    } catch (error) {
+      this.setState(error instanceof DatabaseLockedError ? "locked" : "failed");
+      throw error;
+    }
+  }
+
+  private async open(): Promise<void> {
+    const sqlite = App.host.sqlite;
+    this.databaseDir = await sqlite.databaseDir();
+    console.log(`Database directory: ${this.databaseDir}`);
+    const path = `${this.databaseDir.replace(/\/+$/, "")}/${DATABASE_FILE}`;
+    if (!(await sqlite.exists(path))) {
+      console.log(`Copying database from assets: ${DATABASE_ASSET} to ${path}`);
+      await sqlite.importDb(path, await App.host.files.readAsset(DATABASE_ASSET));
+    }
+    const connection = await sqlite.open(path);
+    console.log("Database is ready to use:", true);
+    const db = new SafeDatabase(connection);
+    // Schema version 1, as the file has always been opened with; nothing reads it.
+    const version = await db.rawQuery("PRAGMA user_version");
+    if (Number(version[0]?.user_version ?? 0) === 0) await db.execute("PRAGMA user_version = 1");
+    this.db = db;
+    console.log("select sqlite_version(): ", await db.rawQuery("select sqlite_version()"));
+    console.log(
+      "select sqlite_master(): ",
+      await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%';"),
+    );
+    await this.createTables();
+    const callbacks = this.waiting;
+    this.waiting = [];
+    for (const callback of callbacks) callback();
+    this.inited = true;
+  }
+
+  /** Runs the callback now when the database is ready, else once it is. */
+  doWaitForInited(callback: () => unknown): void {
+    if (this.inited) callback();
+    else this.waiting.push(callback);
+  }
+
+  async createTables(): Promise<void> {
+    console.log("Creating tables if not exist");
+    const db = this.db;
+    if (!db) throw new Error("database is not open");
+    await this.chatMessageMgr.createTable(db);
+    await this.diaryMgr.createTable(db);
+    await this.memeMgr.createTable(db);
+  }
+
+  /** Hands the visitor's chat messages and diary to the newly registered account. */
+  async moveVisitorTableToUser(): Promise<void> {
+    const uid = App.currentUid;
+    if (uid <= 0n) return;
+    console.log(`Altering visitor tables to user tables for userId=${uid}`);
+    for (const base of this.visitorTables) {
+      const target = `u${uid}_${base}`;
+      if (await SqlHelper.renameTable(this.db, `u0_${base}`, target)) {
+        const db = this.db as SafeDatabase;
+        await dropForeignIndexes(db, target);
+        await db.rawUpdate(`UPDATE ${target} SET user_id = ?, sync = 1`, [uid]);
+      }
+    }
+  }
+}

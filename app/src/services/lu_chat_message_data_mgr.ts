@@ -1,0 +1,146 @@
+import { App } from "../app";
+import type { LuChatMessage } from "../models/lu_chat_message";
+import type { SqlRow } from "../platform/sqlite";
+import type { DbRowMap, SafeDatabase } from "./safe_database";
+import { SqlHelper } from "./sql_helper";
+import { type ColumnDef, createTableSql, ensureIndex } from "./table_schema";
+
+export const CHAT_MESSAGE_COLUMNS: readonly ColumnDef[] = [
+  { name: "id", type: "UNLIMITED INT", constraint: "PRIMARY KEY" },
+  { name: "user_id", type: "UNLIMITED INT", constraint: "NOT NULL" },
+  { name: "character_id", type: "UNLIMITED INT", constraint: "NOT NULL" },
+  { name: "text", type: "TEXT", constraint: "NOT NULL" },
+  { name: "is_me", type: "INTEGER", constraint: "NOT NULL" },
+  { name: "type", type: "TEXT", constraint: "NOT NULL DEFAULT 'text'" },
+  { name: "audio_duration", type: "INTEGER" },
+  { name: "url", type: "TEXT" },
+  { name: "translated_text", type: "TEXT" },
+  { name: "extra_data", type: "TEXT" },
+  { name: "status", type: "INTEGER", constraint: "NOT NULL DEFAULT 0" },
+  { name: "create_time", type: "UNLIMITED INT", constraint: "NOT NULL" },
+  { name: "sync", type: "INTEGER", constraint: "NOT NULL DEFAULT 0" },
+];
+
+const WHERE_CHARACTER = "character_id = ? AND user_id = ?";
+
+/** 64-bit columns; read through JSON they travel as text. */
+const ID_COLUMNS = ["id", "user_id", "character_id", "create_time"] as const;
+const JSON_FIELDS = CHAT_MESSAGE_COLUMNS.map((c) =>
+  (ID_COLUMNS as readonly string[]).includes(c.name)
+    ? `'${c.name}', CASE typeof(${c.name}) WHEN 'integer' THEN CAST(${c.name} AS TEXT) ELSE ${c.name} END`
+    : `'${c.name}', ${c.name}`,
+).join(", ");
+
+/** Rows read as one JSON text; the id columns come as decimal text (a double would round them). */
+function decodeJsonRows(text: unknown): Record<string, unknown>[] {
+  const list = JSON.parse(typeof text === "string" ? text : "[]") as Record<string, unknown>[];
+  for (const row of list) {
+    for (const key of ID_COLUMNS) {
+      const value = row[key];
+      if (typeof value === "string" && /^-?\d+$/.test(value)) row[key] = BigInt(value);
+    }
+  }
+  return list;
+}
+
+/** A message as a table row: its map without "show_translation". */
+function toRow(message: LuChatMessage): DbRowMap {
+  const { show_translation: _dropped, ...row } = message.toJson();
+  return row as DbRowMap;
+}
+
+/** The chat history table of the current user. */
+export class LuChatMessageDataMgr {
+  constructor(private readonly db: () => SafeDatabase | undefined) {}
+
+  get tableName(): string {
+    return `u${App.currentUid}_lu_chat_message`;
+  }
+
+  private open(): SafeDatabase {
+    const db = this.db();
+    if (!db) throw new Error("database is not open");
+    return db;
+  }
+
+  async createTable(db: SafeDatabase): Promise<void> {
+    const table = this.tableName;
+    await db.execute(createTableSql(table, CHAT_MESSAGE_COLUMNS));
+    // Tables written by older versions named two columns differently. The repair rebuilds the
+    // table, which drops its indexes, so it runs before they are made.
+    const columns = await SqlHelper.getTableColumns(db, table);
+    if (columns.includes("is_audio")) {
+      await SqlHelper.alterColumn(db, table, "is_audio", "type", "type TEXT NOT NULL DEFAULT 'text'");
+    }
+    if (columns.includes("audio_url")) await SqlHelper.alterColumn(db, table, "audio_url", "url", "url TEXT");
+    await ensureIndex(db, table, "character", "character_id");
+    await ensureIndex(db, table, "user", "user_id");
+    await ensureIndex(db, table, "time", "create_time");
+    // Latest-message and history look-ups read this index instead of sorting the table.
+    await ensureIndex(db, table, "character_user_time", "character_id, user_id, create_time");
+  }
+
+  async getLatestByCharacterId(characterId: bigint): Promise<SqlRow | undefined> {
+    const db = this.db();
+    if (!db) return undefined;
+    const rows = await db.query(this.tableName, {
+      where: WHERE_CHARACTER,
+      whereArgs: [characterId, App.currentUid],
+      orderBy: "create_time DESC",
+      limit: 1,
+    });
+    return rows[0];
+  }
+
+  /**
+   * All rows of one character, oldest first. The rows travel as one JSON text: reading thousands
+   * of rows one by one through the WASM engine costs far more than a single text and one parse.
+   */
+  async getByCharacterId(characterId: bigint): Promise<Record<string, unknown>[]> {
+    const rows = await this.open().rawQuery(
+      `SELECT json_group_array(json_object(${JSON_FIELDS}) ORDER BY create_time ASC) AS rows FROM ${this.tableName} WHERE ${WHERE_CHARACTER}`,
+      [characterId, App.currentUid],
+    );
+    return decodeJsonRows(rows[0]?.rows);
+  }
+
+  /**
+   * The latest row of each character in one statement (one Worker round trip instead of one per
+   * character); each look-up reads the (character_id, user_id, create_time) index.
+   */
+  async getLatestByCharacterIds(characterIds: readonly bigint[]): Promise<Record<string, unknown>[]> {
+    const db = this.db();
+    if (!db || characterIds.length === 0) return [];
+    const table = this.tableName;
+    const rows = await db.rawQuery(
+      `SELECT json_group_array(json_object(${JSON_FIELDS})) AS rows FROM (
+         SELECT m.* FROM json_each(?) AS wanted JOIN ${table} AS m ON m.id = (
+           SELECT id FROM ${table} WHERE character_id = wanted.value AND user_id = ?
+           ORDER BY create_time DESC LIMIT 1))`,
+      [`[${characterIds.join(",")}]`, App.currentUid],
+    );
+    return decodeJsonRows(rows[0]?.rows);
+  }
+
+  async insert(message: LuChatMessage): Promise<bigint> {
+    try {
+      return await this.open().insert(this.tableName, toRow(message));
+    } catch (error) {
+      console.log(`Error inserting chat message: ${error}`);
+      return 0n;
+    }
+  }
+
+  async update(message: LuChatMessage): Promise<number> {
+    const row = toRow(message);
+    return this.open().update(this.tableName, row, [row.id]);
+  }
+
+  async deleteById(id: bigint): Promise<number> {
+    return this.open().delete(this.tableName, "id = ?", [id]);
+  }
+
+  async deleteByCharacterId(characterId: bigint): Promise<number> {
+    return this.open().delete(this.tableName, WHERE_CHARACTER, [characterId, App.currentUid]);
+  }
+}

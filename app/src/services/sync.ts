@@ -1,0 +1,27 @@
+import { App } from "../app";
+
+export const SYNC_TABLES = [
+  "book_record",
+  "user_book",
+  "user_book_voc",
+  "user_note",
+  "daily_record",
+  "voc_record",
+  "diary",
+] as const;
+
+/** Entry points for reconciling local records with the server; no sync endpoint exists yet. */
+export class SyncService {
+  /** Completes at once; changes nothing and contacts nobody. */
+  async syncDownloadAll(): Promise<void> {}
+
+  /** Alias kept for the start-up and foreground callers. */
+  syncDownload(): Promise<void> {
+    return this.syncDownloadAll();
+  }
+
+  /** Removes the last-sync marks of the current user. */
+  clearAllSyncTime(): void {
+    for (const table of SYNC_TABLES) void App.prefs?.remove(`last_sync_${table}>${App.currentUid}`);
+  }
+}

@@ -1,0 +1,1 @@
+export { HashUtil } from "@tavelo/protocol";

@@ -1,0 +1,34 @@
+import { parseJson, stringifyJson } from "@tavelo/protocol";
+import { App } from "../app";
+import { TimeUtil } from "./time_util";
+
+/** A once-a-day allowance per user, counted in the preference store by local day. */
+export class TodayUsageLimit {
+  readonly key: string;
+  todayCount = 0;
+  private readonly counts: Record<string, number> = {};
+
+  constructor(name: string) {
+    this.key = `usage:${name}_${App.currentUid}`;
+  }
+
+  canUse(): boolean {
+    let stored: Record<string, unknown> = {};
+    try {
+      const parsed = parseJson(App.prefs?.getString(this.key) ?? "{}");
+      if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) stored = parsed as Record<string, unknown>;
+    } catch (error) {
+      console.log("TodayUsageLimit: unreadable count, starting from 0:", error);
+    }
+    const value = stored[String(TimeUtil.getTodayTimestamp())];
+    this.todayCount = typeof value === "number" ? value : 0;
+    console.log(`今天 usageCount=${this.todayCount}`);
+    return this.todayCount < 1;
+  }
+
+  async incrUsageCount(): Promise<void> {
+    this.todayCount += 1;
+    this.counts[String(TimeUtil.getTodayTimestamp())] = this.todayCount;
+    await (App.prefs?.setString(this.key, stringifyJson(this.counts)) ?? Promise.resolve());
+  }
+}
