@@ -2,17 +2,20 @@
 // files, and the placeholder while loading or when the picture cannot be shown.
 
 import { type CSSProperties, useEffect, useState } from "react";
+import { appDeviceFiles, appPictureCache } from "./app_pictures";
 import { assetUrl } from "./design/asset_url";
 import { cw } from "./design/units";
 import { imageBox, imageSourceKind, PLACEHOLDER_IMAGE } from "./image_source";
-import { type PictureFiles, pictureCache } from "./picture_cache";
+import type { PictureFiles } from "./picture_cache";
 
-let deviceFiles: PictureFiles | null = null;
+let deviceFilesOverride: PictureFiles | null = null;
 
-/** Installs the reader of device files; until then a device path is used as an address. */
+/** Replaces the reader of device files (else the app's files store, once started). */
 export function setDeviceFileReader(files: PictureFiles | null): void {
-  deviceFiles = files;
+  deviceFilesOverride = files;
 }
+
+const deviceFiles = (): PictureFiles | null => deviceFilesOverride ?? appDeviceFiles();
 
 export const placeholderUrl = (): string | undefined => assetUrl(PLACEHOLDER_IMAGE);
 
@@ -21,31 +24,30 @@ function bytesUrl(bytes: Uint8Array): string {
 }
 
 /**
- * The address to draw for a source: undefined while loading. Network pictures use the disk
- * cache when `cached` and one is installed.
+ * The address to draw for a source: undefined while loading. Network pictures go through the
+ * disk cache when `cached` and one is available; when the cache cannot fetch them (for example
+ * a host that refuses scripted reads) the address itself is drawn, and the placeholder stays if
+ * that fails too.
  */
 export function usePictureUrl(
   source: string | null | undefined,
   cached = true,
 ): { url: string | undefined; failed: boolean } {
   const kind = imageSourceKind(source);
-  const direct =
-    kind === "asset"
-      ? assetUrl(source as string)
-      : kind === "network" && !(cached && pictureCache())
-        ? (source as string)
-        : undefined;
   const [loaded, setLoaded] = useState<{ source: string; url?: string; failed: boolean } | null>(null);
 
   useEffect(() => {
     if (!source) return;
     const k = imageSourceKind(source);
-    const cache = pictureCache();
-    const files = deviceFiles;
+    const cache = k === "network" && cached ? appPictureCache() : null;
+    const files = k === "file" ? deviceFiles() : null;
     let read: (() => Promise<Uint8Array | null>) | null = null;
-    if (k === "network" && cached && cache) read = () => cache.load(source);
-    else if (k === "file" && files) read = () => files.read(source);
-    if (!read) return;
+    if (cache) read = () => cache.load(source);
+    else if (files) read = () => files.read(source);
+    if (!read) {
+      setLoaded({ source, url: k === "asset" ? assetUrl(source) : source, failed: k === "asset" && !assetUrl(source) });
+      return;
+    }
     let alive = true;
     let made: string | undefined;
     read().then(
@@ -56,8 +58,8 @@ export function usePictureUrl(
         setLoaded({ source, url: made, failed: false });
       },
       (error) => {
-        if (alive) setLoaded({ source, failed: true });
         console.log("图片加载失败: ", source, error);
+        if (alive) setLoaded(k === "network" ? { source, url: source, failed: false } : { source, failed: true });
       },
     );
     return () => {
@@ -67,9 +69,11 @@ export function usePictureUrl(
   }, [source, cached]);
 
   if (kind === "placeholder") return { url: undefined, failed: true };
-  if (kind === "asset") return { url: direct, failed: direct === undefined };
-  if (direct !== undefined) return { url: direct, failed: false };
-  if (kind === "file" && !deviceFiles) return { url: source as string, failed: false };
+  if (kind === "asset") {
+    // Assets are known at build time: no loading state.
+    const url = assetUrl(source as string);
+    return { url, failed: url === undefined };
+  }
   if (loaded && loaded.source === source) return { url: loaded.url, failed: loaded.failed };
   return { url: undefined, failed: false };
 }
