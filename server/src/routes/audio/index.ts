@@ -19,7 +19,7 @@ export const audioRoutes: RouteModule = {
           text: z.string(),
           voice_id: z.string().nullish(),
           cache: z.number().int().nullish(),
-          format: z.string().nullish(),
+          format: z.string().max(16).nullish(),
         }),
       },
       async ({ fields }) => {

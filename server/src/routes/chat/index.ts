@@ -110,7 +110,7 @@ export const chatRoutes: RouteModule = {
       paths.image_detect,
       {
         auth: "user",
-        fields: z.object({ image: z.string(), format: z.string().nullish(), ver: z.number().nullish() }),
+        fields: z.object({ image: z.string(), format: z.string().max(16).nullish(), ver: z.number().nullish() }),
         // Room for the largest picture the describer takes, so a bigger one gets its own clear code.
         bodyLimit: Math.max(
           ctx.config.bodyLimitBytes,
