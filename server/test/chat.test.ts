@@ -117,6 +117,18 @@ describe("conversation with the builtin model", () => {
     expect(reopened?.turns.filter((t) => t.role === "user").map((t) => t.text)).toEqual(["我叫阿杰", "我喜欢下棋"]);
   });
 
+  it("answers the catalogued endpoints it does not offer with 40005", async () => {
+    const { client } = await account(server);
+    for (const path of [
+      "lu/chat/translate",
+      "lu/chat/grammar-detect",
+      "lu/chat/system-prompt/change",
+      "lu/audio/qwen/tts",
+    ]) {
+      expect(await client.call(path, {}), path).toEqual({ code: 40005, msg: "暂不支持该功能" });
+    }
+  });
+
   it("ends the conversation with the deleted character", async () => {
     const { client, starter } = await account(server);
     await send(client, starter, "我叫阿花");

@@ -4,7 +4,7 @@ import { ConversationInputError, MEME_PROMPT_MAX_CHARS, MESSAGE_MAX_CHARS } from
 import { ownCharacter } from "../../characters/access";
 import { bigIdField } from "../../characters/ids";
 import type { RouteModule } from "../../context";
-import { ApiError, Code, ok } from "../../gate/envelope";
+import { ApiError, Code, Msg, ok } from "../../gate/envelope";
 import type { UserRow } from "../../services/sessions";
 import { MAX_CHANGE, walletRecord } from "../../services/wallet";
 import { characterRecord } from "../../store/characters";
@@ -104,6 +104,13 @@ export const chatRoutes: RouteModule = {
         return ok({ wallet: walletRecord(after) });
       },
     );
+
+    // Catalogued endpoints the app never calls: a clear answer instead of an unknown path.
+    for (const path of [paths.system_prompt_change, paths.translate, paths.grammar_detect]) {
+      api.post(path, { auth: "user" }, async () => {
+        throw new ApiError(Code.NOT_SUPPORTED, Msg.NOT_SUPPORTED);
+      });
+    }
 
     // A short description of a picture the user sends; the app writes it into 【图片:…】.
     api.post(
