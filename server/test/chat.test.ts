@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { splitReply } from "../src/ai/markers";
+import { type ConversationState, newConversationState } from "../src/ai/state";
+import { ConversationConflictError, SqlConversationStore } from "../src/store/conversations";
 import type { TestClient } from "./helpers/client";
 import { ModelStub } from "./helpers/model_stub";
 import { freshPhone } from "./helpers/phones";
@@ -96,6 +98,56 @@ describe("conversation with the builtin model", () => {
     expect((await b.client.call("lu/chat/conversation/clear", { character_id: a.starter.id })).code).toBe(41006);
     expect((await a.client.call("lu/chat/sendmsg", { text: "  ", character_id: a.starter.id })).code).toBe(40001);
     expect((await a.client.call("lu/chat/sendmsg", { text: "你好", character_id: 12345 })).code).toBe(41006);
+  });
+
+  it("keeps the conversation in the database, one versioned row per account and character", async () => {
+    const { client, starter } = await account(server);
+    await send(client, starter, "我叫阿杰");
+    await send(client, starter, "我喜欢下棋");
+    const rows = await server.ctx.db
+      .selectFrom("conversations")
+      .selectAll()
+      .where("user_id", "=", BigInt(client.uid))
+      .execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]?.revision).toBeGreaterThan(1n);
+    expect(JSON.parse(rows[0]?.state ?? "{}").version).toBe(1);
+    // A fresh store over the same database (a restarted server) reads the same conversation.
+    const reopened = await new SqlConversationStore(server.ctx.db, server.clock).load(BigInt(client.uid), starter.id);
+    expect(reopened?.facts.name).toBe("阿杰");
+    expect(reopened?.turns.filter((t) => t.role === "user").map((t) => t.text)).toEqual(["我叫阿杰", "我喜欢下棋"]);
+  });
+
+  it("refuses a write based on a stale read, so a second process cannot undo a claimed offer", async () => {
+    const { client, starter } = await account(server);
+    const user = BigInt(client.uid);
+    const first = new SqlConversationStore(server.ctx.db, server.clock);
+    const second = new SqlConversationStore(server.ctx.db, server.clock);
+    const fresh = await server.ctx.services.conversations.getState(user, starter.id);
+    fresh.offers.push({ seq: 1, amount: 10, at: 0 });
+    await first.save(user, starter.id, fresh);
+
+    const seenByA = (await first.load(user, starter.id)) as ConversationState;
+    const seenByB = (await second.load(user, starter.id)) as ConversationState;
+    seenByB.offers = [];
+    await second.save(user, starter.id, seenByB);
+    await expect(first.save(user, starter.id, seenByA)).rejects.toBeInstanceOf(ConversationConflictError);
+    expect((await first.load(user, starter.id))?.offers).toEqual([]);
+    // Two first writes of one conversation: the second one fails too.
+    await expect(first.save(user, 1n, newConversationState())).resolves.toBeUndefined();
+    await expect(second.save(user, 1n, newConversationState())).rejects.toBeInstanceOf(ConversationConflictError);
+  });
+
+  it("answers the catalogued endpoints it does not offer with 40005", async () => {
+    const { client } = await account(server);
+    for (const path of [
+      "lu/chat/translate",
+      "lu/chat/grammar-detect",
+      "lu/chat/system-prompt/change",
+      "lu/audio/qwen/tts",
+    ]) {
+      expect(await client.call(path, {}), path).toEqual({ code: 40005, msg: "暂不支持该功能" });
+    }
   });
 
   it("ends the conversation with the deleted character", async () => {
