@@ -2,7 +2,7 @@
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import { Config } from "./config/config";
-import { MyApp } from "./my_app";
+import { MyApp, measureFrame } from "./my_app";
 import { PageIndex } from "./pages/index/page_index";
 import { setShellServices } from "./pages/index/shell_services";
 import { PageNotFound } from "./pages/not_found/page_not_found";
@@ -14,6 +14,7 @@ import type { NavigateOptions } from "./router/base_router";
 import { bindBackGesture } from "./router/browser_back";
 import { setPageViews } from "./router/page_context";
 import { INDEX_ROUTE, RoutesConfig } from "./routes";
+import { designScale } from "./widgets/design/units";
 import { presentToast } from "./widgets/dialogs/toast";
 import "./widgets/design/shell.css";
 
@@ -80,6 +81,8 @@ function main(): void {
 
   const root = document.getElementById("root");
   if (!root) throw new Error("index.html has no #root");
+  measureFrame();
+  App.screenSize = { width: designScale.frame.width, height: designScale.frame.height };
   void appRouter.navigateToPage(<SplashScreen />, "splash", { transition: "none" });
   createRoot(root).render(<MyApp />);
 }

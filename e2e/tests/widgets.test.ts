@@ -89,7 +89,7 @@ describe("dialogs", () => {
     await page.goBack();
     await input.waitFor({ state: "detached" });
     await expect(page.getByText("确定要清除全部缓存吗？").isVisible()).resolves.toBe(true);
-    await page.goBack();
+    await page.keyboard.press("Escape");
     await expect.poll(() => results(page)).toEqual(["", "<none>"]);
   });
 
