@@ -8,6 +8,7 @@ export const TS_PROJECTS = [
   "app/tsconfig.json",
   "app/scripts/tsconfig.json",
   "e2e/tsconfig.json",
+  "bench/tsconfig.json",
 ];
 
 export function typecheck() {
