@@ -72,7 +72,7 @@ describe("dialogs", () => {
     await shot("options");
     await tapOutside(page);
     await call(page, "optionsBox", 0);
-    await page.getByRole("radio", { name: "女" }).click();
+    await page.getByRole("button", { name: "女" }).click();
     await page.getByRole("button", { name: "确认" }).click();
     await expect.poll(() => results(page)).toEqual([0, 1, "<none>", 2, 1]);
   });
