@@ -51,9 +51,9 @@ function main(): void {
   const startUp = App.initVar().catch((error) => console.log("initVar error:", error));
   setShellServices({
     consent: {
-      // The preference store opens during the start-up sequence; read the flag once it is there.
+      // The preference store opens early in the start-up sequence; read the flag once it is there.
       init: async () => {
-        await startUp;
+        await preferencesOpened(startUp);
         await App.localConfig.init();
       },
       agreed: () => App.localConfig.agreePrivacy20230815 === 1,
@@ -85,6 +85,18 @@ function main(): void {
   App.screenSize = { width: designScale.frame.width, height: designScale.frame.height };
   void appRouter.navigateToPage(<SplashScreen />, "splash", { transition: "none" });
   createRoot(root).render(<MyApp />);
+}
+
+/** Settles once the start-up sequence has opened the preference store, or has ended without it. */
+function preferencesOpened(startUp: Promise<unknown>): Promise<void> {
+  let ended = false;
+  void startUp.finally(() => {
+    ended = true;
+  });
+  return new Promise((resolve) => {
+    const check = () => (ended || App.prefs !== undefined ? resolve() : setTimeout(check, 10));
+    check();
+  });
 }
 
 /** Portrait only, where the platform lets a page choose (phones; desktop browsers refuse). */
