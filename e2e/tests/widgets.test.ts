@@ -72,7 +72,7 @@ describe("dialogs", () => {
     await shot("options");
     await tapOutside(page);
     await call(page, "optionsBox", 0);
-    await page.getByRole("radio", { name: "女" }).click();
+    await page.getByRole("button", { name: "女" }).click();
     await page.getByRole("button", { name: "确认" }).click();
     await expect.poll(() => results(page)).toEqual([0, 1, "<none>", 2, 1]);
   });
@@ -89,7 +89,7 @@ describe("dialogs", () => {
     await page.goBack();
     await input.waitFor({ state: "detached" });
     await expect(page.getByText("确定要清除全部缓存吗？").isVisible()).resolves.toBe(true);
-    await page.goBack();
+    await page.keyboard.press("Escape");
     await expect.poll(() => results(page)).toEqual(["", "<none>"]);
   });
 
