@@ -186,6 +186,7 @@ describe("CollectorAnalyticsSdk", () => {
       maxQueue: 3,
       flushDelayMs: 100,
       retryDelayMs: 1000,
+      deviceId: () => "visitor-1",
     });
     sdk.onEvent("early", {});
     expect(sdk.queued()).toHaveLength(0);
@@ -196,9 +197,20 @@ describe("CollectorAnalyticsSdk", () => {
     sdk.onPageEnd("PageInvite");
     await clock.advance(0);
     await sdk.flush();
-    const batches = collector.seen.map((r) => JSON.parse(r.body) as { channel: string; items: { name: string }[] });
-    expect(batches.flatMap((b) => b.items.map((i) => i.name))).toEqual(["a", "PageInvite", "PageInvite"]);
-    expect(batches[0]?.channel).toBe("huawei");
+    sdk.onEvent("report_error", { error: "boom" });
+    sdk.onProfileSignIn("42");
+    await sdk.flush();
+    const batches = collector.seen.map(
+      (r) => JSON.parse(r.body) as { device_id: string; events: Record<string, unknown>[] },
+    );
+    expect(batches.flatMap((b) => b.events.map(({ time: _t, ...rest }) => rest))).toEqual([
+      { kind: "event", name: "a", params: { k: "v" } },
+      { kind: "page_start", name: "PageInvite" },
+      { kind: "page_end", name: "PageInvite" },
+      { kind: "error", text: "boom" },
+      { kind: "user_id", user_id: "42" },
+    ]);
+    expect(batches[0]?.device_id).toBe("visitor-1");
 
     failing = true;
     for (const name of ["b", "c", "d", "e"]) sdk.onEvent(name, {});

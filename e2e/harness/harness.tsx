@@ -1,7 +1,9 @@
 // A test-only page for widgets no app page uses yet: it mounts the real app frame and opens
 // widgets on request from the tests (window.lab), recording what each one resolved with.
 import { createRoot } from "react-dom/client";
+import { App } from "../../app/src/app";
 import { MyApp } from "../../app/src/my_app";
+import { BuildGuard } from "../../app/src/pages/index/page_index";
 import { PageNotFound } from "../../app/src/pages/not_found/page_not_found";
 import { appRouter } from "../../app/src/router/app_router";
 import { bindBackGesture } from "../../app/src/router/browser_back";
@@ -23,7 +25,7 @@ const record = (promise: Promise<unknown>) =>
 const lab = {
   results,
   callbacks: 0,
-  toast: (text: string, ms?: number) => presentToast(text, ms),
+  toast: (text: string, ms?: number) => App.toast(text, ms),
   plainToast: (text: string) => showPlainToast(text),
   inputBox: (maxLength: number, text: string) =>
     record(Dialogs.showPrettyInputBox(page, maxLength, text, "修改昵称", "请输入昵称")),
@@ -81,7 +83,20 @@ const lab = {
   },
   pushPage: () => record(appRouter.navigateToPage(<SecondPage />, "second")),
   navigate: (address: string) => record(appRouter.navigateTo(address)),
+  crashHome: () =>
+    record(
+      appRouter.navigateToPage(
+        <BuildGuard>
+          <Crashing />
+        </BuildGuard>,
+        "crash",
+      ),
+    ),
 };
+
+function Crashing(): never {
+  throw new Error("角色列表加载失败");
+}
 
 function SecondPage() {
   const self = usePage();
@@ -113,6 +128,7 @@ function LabPage() {
 
 Object.assign(window, { lab });
 appRouter.init((router) => RoutesConfig.config(router, { pages: {}, notFound: PageNotFound, isSignedIn: () => false }));
+App.setToastPresenter(presentToast);
 bindBackGesture(appRouter);
 void appRouter.navigateToPage(<LabPage />, "lab", { transition: "none" });
 const root = document.getElementById("root");

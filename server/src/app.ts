@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, LogController } from "fastify";
+import { defaultAppDir, registerAppStatic } from "./app_static";
 import { type Clock, systemClock } from "./clock";
 import type { Config } from "./config";
 import type { AppContext, RouteModule } from "./context";
@@ -25,14 +26,20 @@ export interface AppDeps {
   /** Route modules to register; all of them by default. */
   routes?: readonly RouteModule[];
   migrations?: readonly Migration[];
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
   /** Builds the SMS sender instead of the configured one (tests keep the outbox but print nothing). */
   smsSender?: (db: Db, clock: Clock) => SmsSender;
+  /** The built app served at "/" (app/dist by default; nothing is served when it is not built). */
+  appDir?: string;
 }
 
 /** Builds the whole server: the gate, storage, services and every route. Call `listen` or `inject` on it. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: deps.logStream ? { level: config.logLevel, stream: deps.logStream } : { level: config.logLevel },
+    // Two log lines per request cost more than a signed request's checks; failures log themselves.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
     forceCloseConnections: true,
   });
@@ -66,5 +73,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   for (const module of deps.routes ?? routeModules) {
     await module.register(api, ctx);
   }
+  registerAppStatic(app, deps.appDir ?? defaultAppDir);
   return app;
 }

@@ -5,6 +5,7 @@ import { ConsoleSmsSender, type SmsSender, WebhookSmsSender } from "../sms/sende
 import type { Db } from "../store/db";
 import { CaptchaService } from "./captcha";
 import { SessionService } from "./sessions";
+import { SettingsStore } from "./settings";
 import { UserService } from "./users";
 import { WalletService } from "./wallet";
 
@@ -18,6 +19,7 @@ export interface Services {
   wallet: WalletService;
   captcha: CaptchaService;
   sms: SmsSender;
+  settings: SettingsStore;
 }
 
 export interface ServiceDeps {
@@ -50,5 +52,6 @@ export function createServices({ config, db, clock, log, sms }: ServiceDeps): Se
     wallet,
     captcha: new CaptchaService(db, clock, config.captcha, config.timeZone, sender, log),
     sms: sender,
+    settings: new SettingsStore(db, clock),
   };
 }

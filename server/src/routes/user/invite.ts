@@ -19,7 +19,7 @@ export const inviteRoutes: RouteModule = {
     const paths = ApiPaths.user;
 
     // A new account names who invited it, once, within the window after registering;
-    // both accounts get the reward. The inviter must be an older, active account.
+    // both accounts get the reward. The inviter must be an older (smaller id), active account.
     api.post(
       paths.invite_reward,
       { auth: "user", fields: z.object({ invite_code: z.string().max(32) }) },
@@ -27,6 +27,7 @@ export const inviteRoutes: RouteModule = {
         const refuse = (msg: string) => new ApiError(Code.INVITE_INVALID, msg);
         const code = fields.invite_code.trim().toUpperCase();
         if (code === "") throw refuse("请输入邀请码");
+        if (user.invited_by !== null) throw refuse("你已接受过好友邀请啦");
         let inviterId: bigint;
         try {
           inviterId = users.codes.code2numBig(code);
@@ -34,12 +35,11 @@ export const inviteRoutes: RouteModule = {
           throw refuse("邀请码无效");
         }
         if (inviterId === user.id) throw refuse("不能输入自己的邀请码");
-        if (user.invited_by !== null) throw refuse("你已接受过好友邀请啦");
         if (nowSeconds(ctx.clock) - num(user.time) > invite.windowS) {
           throw refuse(`邀请码仅限注册${Math.round(invite.windowS / 3600)}小时内填写`);
         }
         const inviter = await users.byId(inviterId);
-        if (!inviter || num(inviter.status) !== UserStatus.ACTIVE || num(inviter.time) > num(user.time)) {
+        if (!inviter || num(inviter.status) !== UserStatus.ACTIVE || inviter.id > user.id) {
           throw refuse("邀请码无效");
         }
         await inTransaction(ctx.db, async (tx) => {
