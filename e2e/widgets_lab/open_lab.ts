@@ -18,7 +18,7 @@ export async function buildLab(): Promise<void> {
 }
 
 export async function openLab(session: Session, suite: string): Promise<AppPage> {
-  const app = await openPage(session, suite, `${HARNESS_BASE}${LAB_FOLDER}index.html`);
+  const app = await openPage(session, suite, { path: `${HARNESS_BASE}${LAB_FOLDER}index.html` });
   await app.page.getByText("组件实验室").waitFor();
   return app;
 }
