@@ -1,9 +1,25 @@
 import type { RouteModule } from "../context";
+import { siteRoutes } from "../site";
 import { captchaRoutes } from "./captcha";
 import { characterRoutes } from "./character";
+import { checkinRoutes } from "./checkin";
+import { clientRoutes } from "./client";
 import { passportRoutes } from "./passport";
+import { reportRoutes } from "./report";
+import { shareRoutes } from "./share";
 import { userRoutes } from "./user";
 import { walletRoutes } from "./wallet";
 
 /** Every route folder, registered in this order. Add a folder's module here. */
-export const routeModules: RouteModule[] = [captchaRoutes, passportRoutes, userRoutes, walletRoutes, characterRoutes];
+export const routeModules: RouteModule[] = [
+  captchaRoutes,
+  passportRoutes,
+  userRoutes,
+  walletRoutes,
+  checkinRoutes,
+  reportRoutes,
+  shareRoutes,
+  clientRoutes,
+  siteRoutes,
+  characterRoutes,
+];

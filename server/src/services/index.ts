@@ -7,6 +7,7 @@ import { CharacterRepository } from "../store/characters";
 import type { Db } from "../store/db";
 import { CaptchaService } from "./captcha";
 import { SessionService } from "./sessions";
+import { SettingsStore } from "./settings";
 import { UserService } from "./users";
 import { WalletService } from "./wallet";
 
@@ -21,6 +22,7 @@ export interface Services {
   captcha: CaptchaService;
   sms: SmsSender;
   characters: CharacterRepository;
+  settings: SettingsStore;
 }
 
 export interface ServiceDeps {
@@ -57,5 +59,6 @@ export function createServices({ config, db, clock, log, sms }: ServiceDeps): Se
     captcha: new CaptchaService(db, clock, config.captcha, config.timeZone, sender, log),
     sms: sender,
     characters,
+    settings: new SettingsStore(db, clock),
   };
 }
