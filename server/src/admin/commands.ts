@@ -7,6 +7,7 @@ import { WalletKind, type WalletKindValue, WalletService } from "../services/wal
 import { readOutbox } from "../sms/sender";
 import type { Db } from "../store/db";
 import { num } from "../store/ints";
+import { MEDIA_USAGE, runMediaAdmin } from "./media_commands";
 
 export interface AdminContext {
   db: Db;
@@ -32,7 +33,8 @@ export const USAGE = `usage: npm run admin -- <command> [arguments]
   user-ban <id> | user-unban <id>      ban or restore an account
   wallet-grant <id> <coin|energy|candy> <amount> [title]
   wallet-take <id> <coin|energy|candy> <amount> [title]
-  sms-outbox [phone]                   captchas of the development SMS sender`;
+  sms-outbox [phone]                   captchas of the development SMS sender
+${MEDIA_USAGE}`;
 
 export class AdminError extends Error {}
 
@@ -209,6 +211,7 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<void>
       return;
     }
     default:
+      if (await runMediaAdmin(command, args, ctx)) return;
       throw new AdminError(USAGE);
   }
 }

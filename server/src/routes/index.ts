@@ -1,9 +1,14 @@
 import type { RouteModule } from "../context";
 import { siteRoutes } from "../site";
+import { analyticsRoutes } from "./analytics";
+import { audioRoutes } from "./audio";
+import { bucketRoutes } from "./bucket";
 import { captchaRoutes } from "./captcha";
 import { characterRoutes } from "./character";
+import { chatRoutes } from "./chat";
 import { checkinRoutes } from "./checkin";
 import { clientRoutes } from "./client";
+import { cloudRoutes } from "./cloud";
 import { passportRoutes } from "./passport";
 import { reportRoutes } from "./report";
 import { shareRoutes } from "./share";
@@ -16,10 +21,15 @@ export const routeModules: RouteModule[] = [
   passportRoutes,
   userRoutes,
   walletRoutes,
+  characterRoutes,
+  chatRoutes,
+  audioRoutes,
+  bucketRoutes,
+  cloudRoutes,
+  analyticsRoutes,
   checkinRoutes,
   reportRoutes,
   shareRoutes,
   clientRoutes,
   siteRoutes,
-  characterRoutes,
 ];
