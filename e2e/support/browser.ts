@@ -1,9 +1,9 @@
 // Chromium at the phone's size against the running server, with a screenshot of every step.
-import { mkdirSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { extname, join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { type RunningServer, startAppServer } from "./app_server";
-import { HARNESS_BASE, harnessDist, screenshotsDir } from "./paths";
+import { appDist, HARNESS_BASE, harnessDist, screenshotsDir } from "./paths";
 
 export const VIEWPORT = { width: 360, height: 770 };
 
@@ -58,7 +58,9 @@ export async function openPage(
   await context.route(`**${HARNESS_BASE}**`, async (route) => {
     const url = new URL(route.request().url());
     const rest = url.pathname.slice(HARNESS_BASE.length) || "index.html";
-    const file = join(harnessDist, rest);
+    // Files the lab does not build itself (the seed database) come from the app's build.
+    const own = join(harnessDist, rest);
+    const file = existsSync(own) ? own : join(appDist, rest);
     await route.fulfill({ path: file, contentType: TYPES[extname(file)] ?? "application/octet-stream" });
   });
   if (initScript) await context.addInitScript(initScript);
