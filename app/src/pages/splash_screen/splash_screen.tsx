@@ -46,18 +46,7 @@ export function SplashScreen() {
     return () => controller.dispose();
   }, [controller]);
   return (
-    <div
-      data-testid="splash"
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: "#fbf6f1",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
+    <div className="tv-warm-screen" data-testid="splash">
       <Logo />
       <div style={{ height: ch(20) }} />
       <div style={{ fontSize: csp(25), fontWeight: 700, color: "rgba(0,0,0,0.87)" }}>Tavelo</div>
