@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
+import { systemClock } from "../../platform/clock";
 import { appRouter } from "../../router/app_router";
-import { realTimers } from "../../router/timers";
 import { INDEX_ROUTE } from "../../routes";
 import { assetUrl } from "../../widgets/design/asset_url";
 import { MyTheme } from "../../widgets/design/my_theme";
@@ -37,7 +37,7 @@ export function SplashScreen() {
   const [controller] = useState(
     () =>
       new SplashController(
-        realTimers,
+        systemClock,
         () => void appRouter.navigateTo(INDEX_ROUTE, { replace: true, transition: "fadeIn" }),
       ),
   );
