@@ -41,7 +41,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     // Two log lines per request cost more than a signed request's checks; failures log themselves.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
-    forceCloseConnections: true,
+    // On close, idle keep-alive connections end at once; requests in flight finish first.
+    forceCloseConnections: "idle",
   });
   installEnvelopeHttp(app);
 
@@ -70,8 +71,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     services.sessions,
   );
   const api = new ApiRouter(app, gate);
-  for (const module of deps.routes ?? routeModules) {
-    await module.register(api, ctx);
+  try {
+    for (const module of deps.routes ?? routeModules) {
+      await module.register(api, ctx);
+    }
+  } catch (error) {
+    await app.close();
+    throw error;
   }
   registerAppStatic(app, deps.appDir ?? defaultAppDir);
   return app;
