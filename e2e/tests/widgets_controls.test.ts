@@ -186,6 +186,14 @@ describe("form controls", () => {
     await page.waitForTimeout(400);
     await settled(page);
     await shot("decor");
+    // An empty source and a missing asset both show the placeholder; a circle of radius 30 is 60 × 60.
+    const src = (source: string) => page.locator(`[data-source="${source}"] img`).getAttribute("src");
+    const placeholder = await src("");
+    expect(placeholder).toBeTruthy();
+    await expect(src("assets/images/missing.png")).resolves.toBe(placeholder);
+    await expect(src("assets/images/lu/lu_default_avatar.jpg")).resolves.not.toBe(placeholder);
+    const circle = await page.locator('[data-source="assets/images/lu/lu_default_avatar.jpg"]').boundingBox();
+    expect([circle?.width, circle?.height]).toEqual([60, 60]);
     await lab(page, (l) => l.fullImage());
     await page.getByRole("button", { name: "关闭" }).waitFor();
     await settled(page);

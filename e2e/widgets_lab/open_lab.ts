@@ -13,7 +13,7 @@ export async function buildLab(): Promise<void> {
     configFile: false,
     root: join(repoRoot, "e2e", "widgets_lab"),
     base: LAB_BASE,
-    build: { outDir: labDist, emptyOutDir: true, target: "es2022" },
+    build: { outDir: labDist, emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 4096 },
   });
 }
 
