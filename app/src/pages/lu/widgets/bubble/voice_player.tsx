@@ -1,5 +1,6 @@
 // The content of a voice line: a pulsing sound-wave icon with the seconds, the words when shown.
 import { AnimationIcon } from "../../../../widgets/animation_icon";
+import "../../../../widgets/widgets.css";
 import { cw } from "../../../../widgets/design/units";
 import { PULSE_CYCLE_MS, playVoiceLine, pulseCount, voiceLabel, voiceSeconds } from "./voice_line";
 

@@ -5,6 +5,7 @@ import { formatImgUrl } from "../../../../utils/image_url";
 import { cw } from "../../../../widgets/design/units";
 import { Spinner } from "../../../../widgets/icons";
 import { ImageEx } from "../../../../widgets/image_ex";
+import "../../../../widgets/widgets.css";
 import { MemeSelectorController } from "./meme_selector_controller";
 
 export interface MemeSelectorProps {
@@ -71,36 +72,44 @@ export function MemeSelector({ onSelected }: MemeSelectorProps) {
           </button>
         ))}
       </div>
-      <div
-        style={{
-          flex: 1,
-          overflowY: "auto",
-          display: "grid",
-          gridTemplateColumns: "repeat(4, 1fr)",
-          gap: cw(10),
-          padding: cw(10),
-          alignContent: "start",
-        }}
-      >
-        {state.memes.map((meme) => (
-          <button
-            key={meme.id}
-            type="button"
-            className="tv-tap"
-            aria-label={meme.title}
-            onClick={() => onSelected(meme)}
-            style={{
-              aspectRatio: "1",
-              border: "0.5px solid #E5E5E5",
-              borderRadius: cw(8),
-              overflow: "hidden",
-              padding: 0,
-              background: "#fff",
-            }}
-          >
-            <ImageEx source={formatImgUrl(meme.imgPath)} width="100%" height="100%" radius={8} />
-          </button>
-        ))}
+      <div style={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
+        <div
+          style={{
+            display: "grid",
+            gridTemplateColumns: "repeat(4, 1fr)",
+            gap: cw(10),
+            padding: cw(10),
+            alignContent: "start",
+          }}
+        >
+          {state.memes.map((meme) => (
+            <button
+              key={meme.id}
+              type="button"
+              className="tv-tap"
+              aria-label={meme.title}
+              onClick={() => onSelected(meme)}
+              style={{
+                position: "relative",
+                width: "100%",
+                aspectRatio: "1 / 1",
+                border: "0.5px solid #E5E5E5",
+                borderRadius: cw(8),
+                overflow: "hidden",
+                padding: 0,
+                background: "#fff",
+              }}
+            >
+              <ImageEx
+                source={formatImgUrl(meme.imgPath)}
+                width="100%"
+                height="100%"
+                radius={8}
+                style={{ position: "absolute", inset: 0 }}
+              />
+            </button>
+          ))}
+        </div>
       </div>
     </div>
   );
