@@ -26,7 +26,7 @@ const call = (page: Page, name: string, ...args: unknown[]) =>
  * playback once the element reports "playing", and Web Audio buffers started with decoded audio.
  */
 function recordPlayback() {
-  const started: { engine: string; element?: number; seconds: number }[] = [];
+  const started: { engine: string; element?: number; seconds: number; state?: string }[] = [];
   const pauses: number[] = [];
   const ids = new WeakMap<object, number>();
   let next = 1;
@@ -49,7 +49,8 @@ function recordPlayback() {
   };
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: number[]) {
-    started.push({ engine: "mixer", seconds: this.buffer?.duration ?? 0 });
+    // A suspended context (no gesture yet) would start the buffer without a sound.
+    started.push({ engine: "mixer", seconds: this.buffer?.duration ?? 0, state: this.context.state });
     return start.apply(this, args as []);
   };
   Object.assign(window, { playback: { started, pauses } });
@@ -60,7 +61,10 @@ const playback = (page: Page) =>
     () =>
       (
         window as unknown as {
-          playback: { started: { engine: string; element?: number; seconds: number }[]; pauses: number[] };
+          playback: {
+            started: { engine: string; element?: number; seconds: number; state?: string }[];
+            pauses: number[];
+          };
         }
       ).playback,
   );
@@ -87,6 +91,7 @@ describe("voice lines", () => {
     const [sound] = (await playback(page)).started;
     expect(sound?.engine).toBe("mixer");
     expect(sound?.seconds).toBeGreaterThan(0.3);
+    expect(sound?.state).toBe("running");
     await page.getByRole("button", { name: "显示文字" }).tap();
     await page.getByText("今天（笑）想和你一起看星星").waitFor();
     await shot("words-shown");
@@ -97,6 +102,8 @@ describe("voice lines", () => {
     await page.getByTestId("voice-player").getByRole("button").tap();
     await expect.poll(() => playback(page).then((p) => p.started.length)).toBe(2);
     expect(logs.some((line) => line.startsWith("☑️使用tts local缓存文件: "))).toBe(true);
+    // Back in the foreground, the session makes sound again.
+    await expect(call(page, "backgroundAndBack")).resolves.toEqual(["suspended", "running"]);
     expect(logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);
   });
 

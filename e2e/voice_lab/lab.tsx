@@ -19,6 +19,7 @@ import { playLooksScoreAnimation } from "../../app/src/pages/lu/widgets/bubble/l
 import { VoiceTextToggle } from "../../app/src/pages/lu/widgets/bubble/voice_player";
 import { MemeSelector } from "../../app/src/pages/lu/widgets/meme_selector/meme_selector";
 import { PageNotFound } from "../../app/src/pages/not_found/page_not_found";
+import type { WebAudioPlatform } from "../../app/src/platform/audio_web";
 import { createWebHost } from "../../app/src/platform/web_host";
 import { appRouter } from "../../app/src/router/app_router";
 import { RoutesConfig } from "../../app/src/routes";
@@ -79,6 +80,14 @@ const voiceLab = {
       paths.push(path);
     }
     return Promise.all(paths.map((path) => App.audioCore.playPath(path)));
+  },
+  /** The shared audio context's state after the app went to the background and came back. */
+  async backgroundAndBack(): Promise<string[]> {
+    const context = (App.host.audio as WebAudioPlatform).existingContext();
+    await App.audioCore.session?.setActive(false);
+    const away = context?.state ?? "none";
+    await App.audioCore.setSessionActive();
+    return [away, context?.state ?? "none"];
   },
   looksScore(score: number) {
     playLooksScoreAnimation(layer, { x: 40, y: 300 }, score);
