@@ -2,6 +2,7 @@
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { bin, ensureDependencies, mustRun, root, run } from "./lib.mjs";
+import { reachablePostgres, redact } from "./postgres.mjs";
 import { typecheck } from "./typecheck.mjs";
 
 ensureDependencies();
@@ -30,7 +31,16 @@ function vitest(label, cwd, env = {}) {
 }
 
 vitest("protocol", "protocol");
-vitest("server", "server");
+// The server suite runs on SQLite, then again on PostgreSQL when one is reachable.
+vitest("server (SQLite)", "server", { DATABASE_URL: "" });
+const postgres = await reachablePostgres();
+if (postgres.url) {
+  console.log(`\nPostgreSQL at ${redact(postgres.url)}`);
+  vitest("server (PostgreSQL)", "server", { DATABASE_URL: postgres.url });
+} else {
+  console.log(`\n==> tests: server (PostgreSQL) NOT RUN: no PostgreSQL reachable (${postgres.reason}).`);
+  console.log("    Set DATABASE_URL, or run .ci/run which installs and starts one.");
+}
 vitest("app", "app");
 // The built app in Chromium against the server; screenshots of each step land in e2e/screenshots/.
 vitest("e2e", "e2e");

@@ -1,6 +1,8 @@
 import { resolve } from "node:path";
 import { applyBuildConfigOverrides, type BuildConfig } from "@tavelo/protocol";
 import { z } from "zod";
+import { type AiConfig, readAiConfig } from "./ai/config";
+import { type MediaConfig, readMediaConfig } from "./media_config";
 
 /**
  * Every setting of the server, read from the environment once at start. Each has a
@@ -52,6 +54,10 @@ export interface Config {
   idWorker: number;
   /** The character every new account starts with; no starter when the name is empty. */
   starterCharacter: { name: string; setting: string; avatar: string; voiceId: string };
+  /** The conversation's model (MODEL_* settings). */
+  ai: AiConfig;
+  /** Speech, vision, bucket, censor and analytics (their own settings, see media_config). */
+  media: MediaConfig;
 }
 
 const int = (min: number, max = Number.MAX_SAFE_INTEGER) => z.coerce.number().int().min(min).max(max);
@@ -139,7 +145,15 @@ export function loadConfig(env: Env = process.env): Config {
   if (e.SMS_SENDER === "webhook" && !e.SMS_WEBHOOK_URL) {
     throw new Error("invalid settings:\n  SMS_WEBHOOK_URL: required when SMS_SENDER=webhook");
   }
+  let ai: AiConfig;
+  let media: MediaConfig;
   const publicBaseUrl = e.PUBLIC_BASE_URL ?? `http://${e.HOST.includes(":") ? `[${e.HOST}]` : e.HOST}:${e.PORT}`;
+  try {
+    ai = readAiConfig(env);
+    media = readMediaConfig(env, publicBaseUrl);
+  } catch (error) {
+    throw new Error(`invalid settings:\n  ${(error as Error).message}`);
+  }
   return {
     host: e.HOST,
     port: e.PORT,
@@ -187,5 +201,7 @@ export function loadConfig(env: Env = process.env): Config {
       avatar: e.STARTER_CHARACTER_AVATAR.trim(),
       voiceId: e.STARTER_CHARACTER_VOICE.trim(),
     },
+    ai,
+    media,
   };
 }

@@ -1,12 +1,18 @@
 import type { FastifyBaseLogger } from "fastify";
+import { createConversationService } from "../ai/config";
+import type { ConversationService } from "../ai/conversation";
 import { createStarterCharacter } from "../characters/starter";
 import type { Clock } from "../clock";
 import type { Config } from "../config";
+import type { Media } from "../media";
+import { createMediaServices } from "../media_services";
 import { ConsoleSmsSender, type SmsSender, WebhookSmsSender } from "../sms/sender";
 import { CharacterRepository } from "../store/characters";
+import { SqlConversationStore } from "../store/conversations";
 import type { Db } from "../store/db";
 import { CaptchaService } from "./captcha";
 import { SessionService } from "./sessions";
+import { SettingsStore } from "./settings";
 import { UserService } from "./users";
 import { WalletService } from "./wallet";
 
@@ -21,6 +27,10 @@ export interface Services {
   captcha: CaptchaService;
   sms: SmsSender;
   characters: CharacterRepository;
+  conversationStore: SqlConversationStore;
+  conversations: ConversationService;
+  media: Media;
+  settings: SettingsStore;
 }
 
 export interface ServiceDeps {
@@ -49,6 +59,13 @@ export function createServices({ config, db, clock, log, sms }: ServiceDeps): Se
   const wallet = new WalletService(db, clock);
   const users = new UserService(db, clock, config, wallet);
   const characters = new CharacterRepository(db, clock, config.idWorker);
+  const conversationStore = new SqlConversationStore(db, clock);
+  const conversations = createConversationService(config.ai, conversationStore, {
+    clock: () => new Date(clock.now()),
+    // The stage and the kind of failure only: never message texts or keys.
+    onProviderError: (stage, error) =>
+      log.warn({ stage, kind: (error as Error)?.name, reason: (error as { reason?: string })?.reason }, "model failed"),
+  });
   users.onAccountCreated.push((tx, user) => createStarterCharacter(characters, config.starterCharacter, tx, user));
   return {
     sessions: new SessionService(db, clock, config),
@@ -57,5 +74,9 @@ export function createServices({ config, db, clock, log, sms }: ServiceDeps): Se
     captcha: new CaptchaService(db, clock, config.captcha, config.timeZone, sender, log),
     sms: sender,
     characters,
+    conversationStore,
+    conversations,
+    media: createMediaServices(config.media, db),
+    settings: new SettingsStore(db, clock),
   };
 }

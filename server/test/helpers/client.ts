@@ -34,6 +34,8 @@ export class TestClient {
   refreshToken: string | null = null;
   uid: number | bigint = 0;
   readonly visitorId = String(++visitorCounter);
+  /** Renews an expired access token once and retries, as the app's request pipeline does. */
+  autoRefresh = false;
 
   constructor(private readonly server: TestServer) {}
 
@@ -58,6 +60,13 @@ export class TestClient {
     const params = this.build(fields, options);
     options.tamper?.(params);
     const raw = await this.send(path, stringifyJson(params));
+    if (raw.body.code === 90010 && this.autoRefresh && this.refreshToken && options.token === undefined) {
+      const renewed = await this.call("core/user/token/refresh", { refresh_token: this.refreshToken }, { token: null });
+      if (renewed.code !== 1000) return renewed;
+      this.token = renewed.access_token as string;
+      this.refreshToken = renewed.refresh_token as string;
+      return this.call(path, fields, { ...options, token: this.token });
+    }
     return raw.body;
   }
 

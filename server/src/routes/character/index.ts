@@ -76,6 +76,8 @@ export const characterRoutes: RouteModule = {
     api.post(paths.delete, { auth: "user", fields: byId }, async ({ fields, user }) => {
       await owned(fields.id, user);
       if (!(await characters.delete(fields.id, user.id))) throw new ApiError(Code.NOT_FOUND_RECORD, NOT_FOUND);
+      // The conversation and its memory end with the character.
+      await ctx.services.conversations.deleteConversation(user.id, fields.id);
       return ok();
     });
 

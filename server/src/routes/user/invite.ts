@@ -19,7 +19,7 @@ export const inviteRoutes: RouteModule = {
     const paths = ApiPaths.user;
 
     // A new account names who invited it, once, within the window after registering;
-    // both accounts get the reward. The inviter must be an older, active account.
+    // both accounts get the reward. The inviter must be an older (smaller id), active account.
     api.post(
       paths.invite_reward,
       { auth: "user", fields: z.object({ invite_code: z.string().max(32) }) },
@@ -39,7 +39,7 @@ export const inviteRoutes: RouteModule = {
           throw refuse(`邀请码仅限注册${Math.round(invite.windowS / 3600)}小时内填写`);
         }
         const inviter = await users.byId(inviterId);
-        if (!inviter || num(inviter.status) !== UserStatus.ACTIVE || num(inviter.time) > num(user.time)) {
+        if (!inviter || num(inviter.status) !== UserStatus.ACTIVE || inviter.id > user.id) {
           throw refuse("邀请码无效");
         }
         await inTransaction(ctx.db, async (tx) => {

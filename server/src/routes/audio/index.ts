@@ -1,0 +1,38 @@
+import { ApiPaths } from "@tavelo/protocol";
+import { z } from "zod";
+import type { RouteModule } from "../../context";
+import { ok } from "../../gate/envelope";
+import { mediaData } from "../media_answer";
+
+export const audioRoutes: RouteModule = {
+  name: "audio",
+  register(api, ctx) {
+    const { speech } = ctx.services.media;
+    api.http.addHook("onClose", () => ctx.services.media.close());
+
+    // The public address of an MP3 of the text in the voice; made once, then served from the store.
+    api.post(
+      ApiPaths.luAudio.tts,
+      {
+        auth: "user",
+        fields: z.object({
+          text: z.string(),
+          voice_id: z.string().nullish(),
+          cache: z.number().int().nullish(),
+          format: z.string().nullish(),
+        }),
+      },
+      async ({ fields }) => {
+        const { audio } = mediaData(
+          await speech.synthesize({
+            text: fields.text,
+            voiceId: fields.voice_id ?? undefined,
+            cache: fields.cache ?? 0,
+            format: fields.format ?? "json",
+          }),
+        );
+        return ok({ audio });
+      },
+    );
+  },
+};

@@ -1,0 +1,124 @@
+import { ApiPaths } from "@tavelo/protocol";
+import { z } from "zod";
+import { ConversationInputError, MEME_PROMPT_MAX_CHARS, MESSAGE_MAX_CHARS } from "../../ai/conversation";
+import { bigIdField } from "../../characters/ids";
+import type { RouteModule } from "../../context";
+import { ApiError, Code, ok } from "../../gate/envelope";
+import type { UserRow } from "../../services/sessions";
+import { MAX_CHANGE, walletRecord } from "../../services/wallet";
+import { type CharacterRow, characterRecord } from "../../store/characters";
+import { mediaData } from "../media_answer";
+import { transferCoins } from "./transfer";
+
+async function conversationInput<T>(work: () => Promise<T>): Promise<Awaited<T>> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof ConversationInputError) throw new ApiError(Code.INVALID_FIELD, error.message);
+    throw error;
+  }
+}
+
+export const chatRoutes: RouteModule = {
+  name: "chat",
+  register(api, ctx) {
+    const { characters, conversations, conversationStore, wallet } = ctx.services;
+    const paths = ApiPaths.luChat;
+
+    /** Conversations are with the account's own characters (a public one is cloned first). */
+    async function ownCharacter(id: bigint, user: UserRow): Promise<CharacterRow> {
+      const row = await characters.byId(id);
+      if (!row || row.user_id !== user.id) throw new ApiError(Code.NOT_FOUND_RECORD, "角色不存在");
+      return row;
+    }
+
+    api.post(
+      paths.sendmsg,
+      {
+        auth: "user",
+        fields: z.object({
+          text: z.string().max(MESSAGE_MAX_CHARS),
+          character_id: bigIdField,
+          action: z.number().int().nullish(),
+        }),
+      },
+      async ({ fields, user }) => {
+        const row = await ownCharacter(fields.character_id, user);
+        const result = await conversationInput(() =>
+          conversations.sendMessage({
+            userId: user.id,
+            character: characterRecord(row),
+            text: fields.text,
+            now: new Date(ctx.clock.now()),
+          }),
+        );
+        if (result.summaryContent !== undefined) {
+          await characters.setSummary(row.id, user.id, result.summaryContent);
+        }
+        return ok({ reply: result.reply, type: result.type });
+      },
+    );
+
+    api.post(
+      paths.conversation_clear,
+      { auth: "user", fields: z.object({ character_id: bigIdField }) },
+      async ({ fields, user }) => {
+        const row = await ownCharacter(fields.character_id, user);
+        await conversations.clearConversation(user.id, row.id);
+        await characters.setSummary(row.id, user.id, null);
+        return ok();
+      },
+    );
+
+    api.post(
+      paths.meme_prompt_update,
+      {
+        auth: "user",
+        fields: z.object({ character_id: bigIdField, meme_prompt: z.string().max(MEME_PROMPT_MAX_CHARS).nullish() }),
+      },
+      async ({ fields, user }) => {
+        const row = await ownCharacter(fields.character_id, user);
+        await conversationInput(() => conversations.updateMemePrompt(user.id, row.id, fields.meme_prompt ?? ""));
+        return ok();
+      },
+    );
+
+    api.post(
+      paths.transfer_money,
+      {
+        auth: "user",
+        fields: z.object({
+          amount: z
+            .number()
+            .int()
+            .min(-MAX_CHANGE)
+            .max(MAX_CHANGE)
+            .refine((n) => n !== 0, "不能为0"),
+          title: z.string().trim().min(1).max(64),
+          character_id: bigIdField.nullish(),
+        }),
+      },
+      async ({ fields, user }) => {
+        if (fields.character_id != null) await ownCharacter(fields.character_id, user);
+        const after = await transferCoins(
+          { wallet, conversations, store: conversationStore, characters },
+          { userId: user.id, amount: fields.amount, title: fields.title, characterId: fields.character_id ?? null },
+        );
+        return ok({ wallet: walletRecord(after) });
+      },
+    );
+
+    // A short description of a picture the user sends; the app writes it into 【图片:…】.
+    api.post(
+      paths.image_detect,
+      {
+        auth: "user",
+        fields: z.object({ image: z.string(), format: z.string().nullish(), ver: z.number().nullish() }),
+      },
+      async ({ fields }) => {
+        const { desc } = mediaData(await ctx.services.media.vision.describeImage(fields.image));
+        return ok({ desc });
+      },
+    );
+  },
+};

@@ -1,0 +1,32 @@
+import { parseJson } from "@tavelo/protocol";
+import { z } from "zod";
+import { ApiError, Code } from "../../gate/envelope";
+import { isPictureRef } from "../../services/pictures";
+
+/** At most this many pictures go with one report or share. */
+export const MAX_IMAGES = 9;
+
+export const imagesField = z.array(z.string().max(600)).max(MAX_IMAGES).nullish();
+
+/** Checks every picture reference; returns the list as stored (JSON text). */
+export function storedImages(images: readonly string[] | null | undefined, fileBaseUrl: string): string {
+  const list = images ?? [];
+  for (const image of list) {
+    if (!isPictureRef(image, fileBaseUrl)) throw new ApiError(Code.INVALID_FIELD, "图片地址不正确");
+  }
+  return JSON.stringify(list);
+}
+
+export function readImages(stored: string): string[] {
+  try {
+    const value = parseJson(stored);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
+export const pageFields = {
+  limit: z.number().int().min(1).max(100).nullish(),
+  offset: z.number().int().min(0).max(1_000_000).nullish(),
+};

@@ -1,0 +1,70 @@
+import { ApiPaths } from "@tavelo/protocol";
+import { z } from "zod";
+import { nowSeconds } from "../../clock";
+import type { RouteModule } from "../../context";
+import { ApiError, Code, ok } from "../../gate/envelope";
+import { text } from "../../gate/fields";
+import { num } from "../../store/ints";
+import { imagesField, pageFields, readImages, storedImages } from "../report/images";
+
+export const shareRoutes: RouteModule = {
+  name: "share",
+  register(api, ctx) {
+    api.post(
+      ApiPaths.share.submit,
+      {
+        auth: "user",
+        fields: z.object({
+          activity_id: z.number().int().min(1).max(2_147_483_647),
+          text: text(0, 2000).nullish(),
+          images: imagesField,
+        }),
+      },
+      async ({ fields, user }) => {
+        const body = fields.text ?? "";
+        if (body.trim() === "" && (fields.images ?? []).length === 0) {
+          throw new ApiError(Code.INVALID_FIELD, "请填写文字内容或选择图片");
+        }
+        const images = storedImages(fields.images, ctx.config.fileBaseUrl);
+        const now = nowSeconds(ctx.clock);
+        const share = await ctx.db
+          .insertInto("shares")
+          .values({
+            user_id: user.id,
+            activity_id: fields.activity_id,
+            text: body,
+            images,
+            status: 1,
+            create_time: now,
+            update_time: now,
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        return ok({ id: num(share.id) }, "提交成功");
+      },
+    );
+
+    api.post(ApiPaths.share.list, { auth: "user", fields: z.object(pageFields) }, async ({ fields, user }) => {
+      const rows = await ctx.db
+        .selectFrom("shares")
+        .selectAll()
+        .where("user_id", "=", user.id)
+        .orderBy("id", "desc")
+        .limit(fields.limit ?? 20)
+        .offset(fields.offset ?? 0)
+        .execute();
+      return ok(
+        rows.map((r) => ({
+          id: num(r.id),
+          user_id: num(r.user_id),
+          activity_id: num(r.activity_id),
+          text: r.text,
+          images: readImages(r.images),
+          status: num(r.status),
+          create_time: num(r.create_time),
+          update_time: num(r.update_time),
+        })),
+      );
+    });
+  },
+};
