@@ -93,6 +93,8 @@ describe("DatabaseService", () => {
     expect(await ApiLocalLuChat.deleteMessage(BIG + 1n)).toBe(1);
     expect(await ApiLocalLuChat.deleteMessage(BIG + 1n)).toBe(0);
     expect((await ApiLocalLuChat.getLatestMessage(character))?.id).toBe(BIG);
+    const latest = await ApiLocalLuChat.getLatestMessagesByCharacterIds([character, 1n]);
+    expect([...latest].map(([id, m]) => [id, m.id])).toEqual([[character, BIG]]);
   });
 
   it("duplicate insert gives 0, latest per character skips characters without messages", async () => {

@@ -30,6 +30,7 @@ beforeAll(async () => {
     "/v1/c90010": (_req, res) => json(res, { code: 90010, msg: "x" }),
     "/v1/c90020": (_req, res) => json(res, { code: 90020, msg: "x" }),
     "/v1/c90031": (_req, res) => json(res, { code: 90031, msg: "x" }),
+    "/v1/core/user/token/refresh": (_req, res) => json(res, { code: 90010, msg: "x" }),
     "/v1/not-object": (_req, res) => json(res, "[1]"),
     "/v1/code-text": (_req, res) => json(res, '{"code":"1000"}'),
     "/form": (req, res) => json(res, { conclusionType: 1, got: req.body, type: req.headers["content-type"] }),
@@ -141,6 +142,19 @@ describe("postApi", () => {
     expect(App.userState.data).toBeUndefined();
     expect(App.prefs?.has("user")).toBe(false);
     expect(App.prefs?.has("user_token")).toBe(false);
+  });
+});
+
+describe("the refresh request", () => {
+  it("a 90010 answer to the refresh itself fails without another refresh", async () => {
+    boot();
+    const user = { id: 5, role: 1, time: 1, status: 1, role_name: "r", profile: { id: 5, nickname: "n", stars: 0 } };
+    App.userState.data = User.fromJson(user);
+    App.userState.token = new UserToken("a", "r");
+    http.seen.length = 0;
+    await expect(Request.postApi(at("c90010"))).rejects.toThrow("需登陆才能访问(90010)");
+    expect(http.seen.map((r) => r.path)).toEqual(["/v1/c90010", "/v1/core/user/token/refresh"]);
+    expect(App.userState.token?.accessToken).toBe("a");
   });
 });
 

@@ -26,12 +26,18 @@ export class ApiLocalLuChat {
     }
   }
 
-  /** Latest message per character, asked one after another; characters without messages are absent. */
+  /** Latest message per character; characters without messages are absent. */
   static async getLatestMessagesByCharacterIds(ids: readonly bigint[]): Promise<Map<bigint, LuChatMessage>> {
     const result = new Map<bigint, LuChatMessage>();
     try {
+      const latest = new Map<bigint, LuChatMessage>();
+      for (const row of await ApiLocalLuChat.mgr.getLatestByCharacterIds(ids)) {
+        const message = LuChatMessage.fromJson(row);
+        latest.set(message.characterId, message);
+      }
+      // In the order asked for, as the list shows them.
       for (const id of ids) {
-        const message = await ApiLocalLuChat.getLatestMessage(id);
+        const message = latest.get(id);
         if (message) result.set(id, message);
       }
     } catch (error) {

@@ -2,15 +2,22 @@ import type { AnalyticsSdk, AnalyticsStartOptions } from "./analytics";
 import type { Clock, TimerHandle } from "./clock";
 import type { HttpClient } from "./http";
 
-export type CollectedKind = "event" | "page_start" | "page_end" | "sign_in" | "sign_off";
+export type CollectedKind = "event" | "page_start" | "page_end" | "error" | "user_id" | "clear_user_id";
 
+/** One report as the collector takes it. */
 export interface CollectedItem {
   kind: CollectedKind;
-  name: string;
+  name?: string;
   params?: Record<string, string>;
+  /** The error text of an "error" report. */
+  text?: string;
+  user_id?: string;
   /** Milliseconds since the epoch. */
   time: number;
 }
+
+/** The error event of the app travels as the collector's own error report. */
+const ERROR_EVENT = "report_error";
 
 export interface CollectorOptions {
   url: string;
@@ -23,6 +30,8 @@ export interface CollectorOptions {
   /** Delay before a batch is sent, and before a failed send is tried again. */
   flushDelayMs?: number;
   retryDelayMs?: number;
+  /** Id of this installation, sent with every batch. */
+  deviceId?: () => string;
 }
 
 /**
@@ -34,7 +43,7 @@ export class CollectorAnalyticsSdk implements AnalyticsSdk {
   private readonly queue: CollectedItem[] = [];
   private started: AnalyticsStartOptions | undefined;
   private timer: TimerHandle | undefined;
-  private sending = false;
+  private inflight: Promise<void> | undefined;
   private readonly batchSize: number;
   private readonly maxQueue: number;
   private readonly flushDelayMs: number;
@@ -57,7 +66,10 @@ export class CollectorAnalyticsSdk implements AnalyticsSdk {
   setPageCollectionManual(): void {}
 
   onEvent(name: string, params: Record<string, string>): void {
-    this.push({ kind: "event", name, params: { ...params }, time: this.options.clock.now() });
+    const time = this.options.clock.now();
+    if (name === ERROR_EVENT && typeof params.error === "string")
+      this.push({ kind: "error", text: params.error, time });
+    else this.push({ kind: "event", name, params: { ...params }, time });
   }
 
   onPageStart(name: string): void {
@@ -69,11 +81,11 @@ export class CollectorAnalyticsSdk implements AnalyticsSdk {
   }
 
   onProfileSignIn(userId: string): void {
-    this.push({ kind: "sign_in", name: userId, time: this.options.clock.now() });
+    this.push({ kind: "user_id", user_id: userId, time: this.options.clock.now() });
   }
 
   onProfileSignOff(): void {
-    this.push({ kind: "sign_off", name: "", time: this.options.clock.now() });
+    this.push({ kind: "clear_user_id", time: this.options.clock.now() });
   }
 
   queued(): readonly CollectedItem[] {
@@ -81,37 +93,41 @@ export class CollectorAnalyticsSdk implements AnalyticsSdk {
   }
 
   /** Sends queued items now, batch by batch; stops at the first failure and schedules a retry. */
-  async flush(): Promise<void> {
-    if (!this.started || this.sending) return;
-    this.sending = true;
-    try {
-      while (this.queue.length > 0) {
-        const batch = this.queue.slice(0, this.batchSize);
-        const body = JSON.stringify({
-          app_key: this.started.appKeyAndroid,
-          channel: this.started.channel,
-          items: batch,
+  flush(): Promise<void> {
+    if (!this.started) return Promise.resolve();
+    this.inflight ??= this.drain().finally(() => {
+      this.inflight = undefined;
+    });
+    return this.inflight;
+  }
+
+  private async drain(): Promise<void> {
+    const started = this.started as AnalyticsStartOptions;
+    while (this.queue.length > 0) {
+      const batch = this.queue.slice(0, this.batchSize);
+      const body = JSON.stringify({
+        device_id: this.options.deviceId?.() ?? "",
+        app_key: started.appKeyAndroid,
+        channel: started.channel,
+        events: batch,
+      });
+      let delivered = false;
+      try {
+        const response = await this.options.http.send({
+          method: "POST",
+          url: this.options.url,
+          headers: { "Content-Type": "application/json" },
+          body,
         });
-        let delivered = false;
-        try {
-          const response = await this.options.http.send({
-            method: "POST",
-            url: this.options.url,
-            headers: { "Content-Type": "application/json" },
-            body,
-          });
-          delivered = response.status >= 200 && response.status < 300;
-        } catch {
-          delivered = false;
-        }
-        if (!delivered) {
-          this.schedule(this.retryDelayMs);
-          return;
-        }
-        this.queue.splice(0, batch.length);
+        delivered = response.status >= 200 && response.status < 300;
+      } catch {
+        delivered = false;
       }
-    } finally {
-      this.sending = false;
+      if (!delivered) {
+        this.schedule(this.retryDelayMs);
+        return;
+      }
+      this.queue.splice(0, batch.length);
     }
   }
 

@@ -4,6 +4,7 @@ import { type Clock, mathRandom, type Random, systemClock } from "./clock";
 import { type DeviceDetails, StaticDeviceInfo } from "./device";
 import { NodeFileStore } from "./files_node";
 import type { PlatformHost } from "./host";
+import type { HttpClient } from "./http";
 import { FetchHttpClient } from "./http_fetch";
 import { MemoryPreferences } from "./preferences_memory";
 import { NodeSqliteEngine } from "./sqlite_node";
@@ -23,12 +24,15 @@ export interface NodeHostOptions {
   analyticsUrl?: string;
   /** Follow redirects in the client, as a browser does. */
   followRedirects?: boolean;
+  /** Wraps the HTTP client (tests record what is sent). */
+  wrapHttp?: (http: HttpClient) => HttpClient;
 }
 
 /** The platform for Node: memory preferences, files under `root`, fetch, the in-memory WASM engine. */
 export function createNodeHost(options: NodeHostOptions): PlatformHost {
   const clock = options.clock ?? systemClock;
-  const http = new FetchHttpClient(options.followRedirects ?? false);
+  const fetchClient = new FetchHttpClient(options.followRedirects ?? false);
+  const http = options.wrapHttp ? options.wrapHttp(fetchClient) : fetchClient;
   return {
     preferences: options.preferences ?? new MemoryPreferences(),
     files: new NodeFileStore(options.root, options.assetRoot),

@@ -47,6 +47,7 @@ export class NodeSqliteEngine implements SqliteEngine {
       );
       if (rc !== 0) throw new Error(`sqlite3_deserialize failed: ${rc}`);
     }
+    db.lastRowid = () => sqlite3.capi.sqlite3_last_insert_rowid(db.pointer as number);
     this.files.set(path, db);
   }
 

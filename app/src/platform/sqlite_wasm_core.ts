@@ -13,6 +13,8 @@ export interface WasmDb {
   exec(sql: string): unknown;
   changes(): number;
   selectValue(sql: string): unknown;
+  /** The C API's last insert row id (no statement needed); set by the engine that opens the file. */
+  lastRowid?: () => number | bigint;
 }
 
 function bindable(args: readonly SqlArg[] | undefined): SqlArg[] | undefined {
@@ -23,7 +25,7 @@ function bindable(args: readonly SqlArg[] | undefined): SqlArg[] | undefined {
 export function runStatement(db: WasmDb, sql: string, args?: readonly SqlArg[]): SqlResult {
   const rows = db.exec({ sql, bind: bindable(args), rowMode: "object", returnValue: "resultRows" });
   const changes = db.changes();
-  const rowid = db.selectValue("SELECT last_insert_rowid()");
+  const rowid = db.lastRowid ? db.lastRowid() : db.selectValue("SELECT last_insert_rowid()");
   return {
     rows: rows.map((row) => ({ ...row })),
     changes,

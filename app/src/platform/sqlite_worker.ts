@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 // The database Worker: the official WASM build with the "opfs-sahpool" VFS. One tab at a time may
 // hold the pool, so the Worker first takes a Web Lock and refuses to open when another tab has it.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
@@ -12,7 +11,9 @@ interface PoolUtil {
   importDb(path: string, bytes: Uint8Array): unknown;
 }
 
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let pool: Promise<PoolUtil> | undefined;
+let sqlite3: Sqlite3 | undefined;
 let db: (WasmDb & { close(): void }) | undefined;
 
 /** Resolves once this tab holds the lock (kept until the tab closes); rejects when another tab has it. */
@@ -34,7 +35,7 @@ function holdLock(): Promise<void> {
 function openPool(): Promise<PoolUtil> {
   pool ??= (async () => {
     await holdLock();
-    const sqlite3 = await sqlite3InitModule();
+    sqlite3 = await sqlite3InitModule();
     const util = (await sqlite3.installOpfsSAHPoolVfs({ name: "tavelo-sahpool" })) as unknown as PoolUtil;
     return util;
   })();
@@ -55,8 +56,12 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case "open": {
       const util = await openPool();
       db?.close();
-      db = new util.OpfsSAHPoolDb(request.path);
-      db.exec("PRAGMA locking_mode=EXCLUSIVE");
+      const opened = new util.OpfsSAHPoolDb(request.path) as WasmDb & { close(): void; pointer?: unknown };
+      const capi = sqlite3?.capi;
+      if (capi) opened.lastRowid = () => capi.sqlite3_last_insert_rowid(opened.pointer as number);
+      // One tab holds the file, so SQLite may keep its lock; repeated reads get much faster.
+      opened.exec("PRAGMA locking_mode=EXCLUSIVE");
+      db = opened;
       return undefined;
     }
     case "run":

@@ -1,3 +1,4 @@
+import { App } from "../app";
 import { Config } from "../config/config";
 import { CollectorAnalyticsSdk } from "./analytics_collector";
 import { mathRandom, systemClock } from "./clock";
@@ -17,7 +18,12 @@ export function createWebHost(): PlatformHost {
     http,
     sqlite: createWebSqliteEngine(),
     device: capacitorDevice,
-    analytics: new CollectorAnalyticsSdk({ url: Config.analyticsCollectorUrl, http, clock: systemClock }),
+    analytics: new CollectorAnalyticsSdk({
+      url: Config.analyticsCollectorUrl,
+      http,
+      clock: systemClock,
+      deviceId: () => App.visitorId,
+    }),
     clock: systemClock,
     random: mathRandom,
   } satisfies PlatformHost;

@@ -1,4 +1,6 @@
 import { App } from "../app";
+import { DatabaseLockedError } from "../platform/sqlite";
+import { Observable } from "../states/observable";
 import { DiaryDataMgr } from "./diary_data_mgr";
 import { LuChatMessageDataMgr } from "./lu_chat_message_data_mgr";
 import { MemeDataMgr } from "./meme_data_mgr";
@@ -9,8 +11,15 @@ import { dropForeignIndexes } from "./table_schema";
 export const DATABASE_ASSET = "assets/file/tavelo.db";
 export const DATABASE_FILE = "tavelo.db";
 
+/**
+ * "locked": another tab of this origin holds the database; the app shows that state instead of
+ * an error and works without local history until that tab closes.
+ */
+export type DatabaseState = "closed" | "opening" | "ready" | "locked" | "failed";
+
 /** Owns the database file: opens it, creates and repairs the current user's tables. */
-export class DatabaseService {
+export class DatabaseService extends Observable<DatabaseState> {
+  state: DatabaseState = "closed";
   databaseDir = "";
   inited = false;
   readonly visitorTables = ["lu_chat_message", "diary"];
@@ -24,7 +33,27 @@ export class DatabaseService {
     return this.db;
   }
 
+  protected snapshot(): DatabaseState {
+    return this.state;
+  }
+
+  private setState(state: DatabaseState): void {
+    this.state = state;
+    this.notifyListeners();
+  }
+
   async init(): Promise<void> {
+    this.setState("opening");
+    try {
+      await this.open();
+      this.setState("ready");
+    } catch (error) {
+      this.setState(error instanceof DatabaseLockedError ? "locked" : "failed");
+      throw error;
+    }
+  }
+
+  private async open(): Promise<void> {
     const sqlite = App.host.sqlite;
     this.databaseDir = await sqlite.databaseDir();
     console.log(`Database directory: ${this.databaseDir}`);

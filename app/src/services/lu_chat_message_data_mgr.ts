@@ -1,4 +1,3 @@
-import { parseJson } from "@tavelo/protocol";
 import { App } from "../app";
 import type { LuChatMessage } from "../models/lu_chat_message";
 import type { SqlRow } from "../platform/sqlite";
@@ -23,6 +22,26 @@ export const CHAT_MESSAGE_COLUMNS: readonly ColumnDef[] = [
 ];
 
 const WHERE_CHARACTER = "character_id = ? AND user_id = ?";
+
+/** 64-bit columns; read through JSON they travel as text. */
+const ID_COLUMNS = ["id", "user_id", "character_id", "create_time"] as const;
+const JSON_FIELDS = CHAT_MESSAGE_COLUMNS.map((c) =>
+  (ID_COLUMNS as readonly string[]).includes(c.name)
+    ? `'${c.name}', CASE typeof(${c.name}) WHEN 'integer' THEN CAST(${c.name} AS TEXT) ELSE ${c.name} END`
+    : `'${c.name}', ${c.name}`,
+).join(", ");
+
+/** Rows read as one JSON text; the id columns come as decimal text (a double would round them). */
+function decodeJsonRows(text: unknown): Record<string, unknown>[] {
+  const list = JSON.parse(typeof text === "string" ? text : "[]") as Record<string, unknown>[];
+  for (const row of list) {
+    for (const key of ID_COLUMNS) {
+      const value = row[key];
+      if (typeof value === "string" && /^-?\d+$/.test(value)) row[key] = BigInt(value);
+    }
+  }
+  return list;
+}
 
 /** A message as a table row: its map without "show_translation". */
 function toRow(message: LuChatMessage): DbRowMap {
@@ -78,12 +97,29 @@ export class LuChatMessageDataMgr {
    * of rows one by one through the WASM engine costs far more than a single text and one parse.
    */
   async getByCharacterId(characterId: bigint): Promise<Record<string, unknown>[]> {
-    const fields = CHAT_MESSAGE_COLUMNS.map((c) => `'${c.name}', ${c.name}`).join(", ");
     const rows = await this.open().rawQuery(
-      `SELECT json_group_array(json_object(${fields}) ORDER BY create_time ASC) AS rows FROM ${this.tableName} WHERE ${WHERE_CHARACTER}`,
+      `SELECT json_group_array(json_object(${JSON_FIELDS}) ORDER BY create_time ASC) AS rows FROM ${this.tableName} WHERE ${WHERE_CHARACTER}`,
       [characterId, App.currentUid],
     );
-    return parseJson(String(rows[0]?.rows ?? "[]")) as Record<string, unknown>[];
+    return decodeJsonRows(rows[0]?.rows);
+  }
+
+  /**
+   * The latest row of each character in one statement (one Worker round trip instead of one per
+   * character); each look-up reads the (character_id, user_id, create_time) index.
+   */
+  async getLatestByCharacterIds(characterIds: readonly bigint[]): Promise<Record<string, unknown>[]> {
+    const db = this.db();
+    if (!db || characterIds.length === 0) return [];
+    const table = this.tableName;
+    const rows = await db.rawQuery(
+      `SELECT json_group_array(json_object(${JSON_FIELDS})) AS rows FROM (
+         SELECT m.* FROM json_each(?) AS wanted JOIN ${table} AS m ON m.id = (
+           SELECT id FROM ${table} WHERE character_id = wanted.value AND user_id = ?
+           ORDER BY create_time DESC LIMIT 1))`,
+      [`[${characterIds.join(",")}]`, App.currentUid],
+    );
+    return decodeJsonRows(rows[0]?.rows);
   }
 
   async insert(message: LuChatMessage): Promise<bigint> {

@@ -7,6 +7,7 @@ import { Config } from "../../src/config/config";
 import type { AnalyticsSdk } from "../../src/platform/analytics";
 import { type Clock, ManualClock, type Random } from "../../src/platform/clock";
 import type { DeviceDetails } from "../../src/platform/device";
+import type { HttpClient, HttpRequest } from "../../src/platform/http";
 import { createNodeHost } from "../../src/platform/node_host";
 import { PreferenceStore } from "../../src/platform/preferences";
 import { MemoryPreferences } from "../../src/platform/preferences_memory";
@@ -29,6 +30,7 @@ export interface AppEnvOptions {
   analytics?: AnalyticsSdk;
   apiRoot?: string;
   followRedirects?: boolean;
+  wrapHttp?: (http: HttpClient) => HttpClient;
 }
 
 /** A fresh process of the app on a Node device; returns the device so a test can restart on it. */
@@ -50,6 +52,7 @@ export function startApp(options: AppEnvOptions = {}): TestDevice {
       device: options.deviceInfo,
       analytics: options.analytics,
       followRedirects: options.followRedirects,
+      wrapHttp: options.wrapHttp,
     }),
   );
   if (options.apiRoot) Config.apiRootUrl = options.apiRoot;
@@ -76,4 +79,32 @@ export function local(year: number, month: number, day: number, hour = 0, minute
 /** Lets started-but-not-awaited work (database writes, queued callbacks) finish. */
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** An HTTP client that records every request it sends. */
+export class RecordingHttp implements HttpClient {
+  readonly sent: HttpRequest[] = [];
+
+  /** `beforeSend` runs before each request (tests move a manual clock on with it). */
+  constructor(
+    private readonly inner: HttpClient,
+    private readonly beforeSend: () => void = () => {},
+  ) {}
+
+  get followsRedirects(): boolean {
+    return this.inner.followsRedirects;
+  }
+
+  send(request: HttpRequest) {
+    this.sent.push(request);
+    this.beforeSend();
+    return this.inner.send(request);
+  }
+
+  /** Parsed bodies of the requests to one API path. */
+  bodiesTo(path: string): Record<string, unknown>[] {
+    return this.sent
+      .filter((r) => r.url.endsWith(`/v1/${path}`))
+      .map((r) => JSON.parse(String(r.body)) as Record<string, unknown>);
+  }
 }

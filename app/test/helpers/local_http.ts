@@ -24,7 +24,7 @@ export async function startLocalHttp(routes: Record<string, Handler>) {
         body: Buffer.concat(chunks).toString("utf8"),
       };
       seen.push(request);
-      const handler = routes[request.path];
+      const handler = routes[request.path] ?? routes["*"];
       if (handler) handler(request, res);
       else res.writeHead(404).end("not here");
     });

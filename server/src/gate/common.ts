@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { type BuildConfig, type ParamMap, Signature } from "@tavelo/protocol";
 import { ApiError, Code, Msg } from "./envelope";
 import type { NonceMemory } from "./nonce";
@@ -17,6 +18,16 @@ export interface CommonParams {
 export interface GateSettings {
   build: BuildConfig;
   signWindowMs: number;
+}
+
+/** `Signature.gen` with Node's native MD5 (the protocol's portable MD5 is slower). */
+function expectedSign(fields: ParamMap, settings: GateSettings): string {
+  const digest = createHash("md5")
+    .update(Signature.canonicalText(fields) + settings.build.appSecret, "utf8")
+    .digest("hex");
+  let sign = "";
+  for (const position of settings.build.signPositions) sign += digest.charAt(position);
+  return sign;
 }
 
 function refuse(detail: string): never {
@@ -66,7 +77,7 @@ export function verifyCommon(body: unknown, nowMs: number, settings: GateSetting
   if (common.uid < 0n) refuse("_uid格式不正确");
   if (common.appId !== settings.build.appId) refuse("应用标识不正确");
   if (Math.abs(common.t - nowMs) > settings.signWindowMs) refuse("请求时间与服务器相差太多，请校准手机时间");
-  const expected = Signature.gen(fields as ParamMap, settings.build.appSecret, settings.build.signPositions);
+  const expected = expectedSign(fields as ParamMap, settings);
   if (!Signature.matches(sign, expected)) refuse("签名错误");
   if (!nonces.remember(common.nonce, common.t, nowMs)) refuse("请求重复");
   return common;

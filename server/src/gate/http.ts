@@ -3,6 +3,29 @@ import type { FastifyError, FastifyInstance } from "fastify";
 import { ApiError, Code, fail, Msg } from "./envelope";
 
 /**
+ * A number of 16 digits or more (it may exceed 2^53): only bodies with one need the
+ * big-integer parser. Digits inside strings may match too; that only costs speed.
+ */
+const LONG_NUMBER = /(?:^|[:,[])\s*-?\d{16}/;
+
+/** Parses a request body exactly: plain JSON.parse when no number in it can lose precision. */
+export function parseBody(text: string): unknown {
+  return LONG_NUMBER.test(text) ? parseJson(text) : JSON.parse(text);
+}
+
+/**
+ * Writes an answer: JSON.stringify when it holds no bigint (it throws on one), the
+ * big-integer writer otherwise. Answers are plain objects and lists (no Maps).
+ */
+export function serializeAnswer(payload: unknown): string {
+  try {
+    return JSON.stringify(payload);
+  } catch {
+    return stringifyJson(payload);
+  }
+}
+
+/**
  * The HTTP side of the gate: big-integer JSON in and out, and every failure answered
  * as the envelope (HTTP 200 for application errors, 404 for unknown paths, 500 without
  * details for our own faults).
@@ -10,12 +33,12 @@ import { ApiError, Code, fail, Msg } from "./envelope";
 export function installEnvelopeHttp(app: FastifyInstance): void {
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
     try {
-      done(null, parseJson(body as string));
+      done(null, parseBody(body as string));
     } catch {
       done(new ApiError(Code.SIGN_INVALID, `${Msg.SIGN_INVALID}：请求内容不是JSON`));
     }
   });
-  app.setReplySerializer((payload) => stringifyJson(payload));
+  app.setReplySerializer(serializeAnswer);
 
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send(fail(Code.NOT_FOUND, Msg.NOT_FOUND));

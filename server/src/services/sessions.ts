@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Selectable } from "kysely";
+import { CompiledQuery, type Selectable } from "kysely";
 import type { Clock } from "../clock";
 import { nowSeconds } from "../clock";
 import { ApiError, Code, Msg } from "../gate/envelope";
@@ -9,6 +9,13 @@ import { num } from "../store/ints";
 import type { UsersTable } from "../store/schema";
 
 export type UserRow = Selectable<UsersTable>;
+
+type AccessRow = UserRow & {
+  token_kind: bigint;
+  token_expires_at: bigint;
+  session_revoked_at: bigint | null;
+  session_id: bigint;
+};
 
 export const UserStatus = { ACTIVE: 1, BANNED: 2, CANCELLED: 3 } as const;
 
@@ -54,11 +61,24 @@ export function assertAccountUsable(user: Pick<UserRow, "status">): void {
  * after that is taken as a stolen token and ends the whole session.
  */
 export class SessionService {
+  /** The access-token lookup runs on every signed-in request: built and compiled once. */
+  private readonly accessQuery;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly settings: SessionSettings,
-  ) {}
+  ) {
+    this.accessQuery = this.db
+      .selectFrom("session_tokens as t")
+      .innerJoin("sessions as s", "s.id", "t.session_id")
+      .innerJoin("users as u", "u.id", "s.user_id")
+      .selectAll("u")
+      .select(["t.kind as token_kind", "t.expires_at as token_expires_at", "s.revoked_at as session_revoked_at"])
+      .select("t.session_id as session_id")
+      .where("t.hash", "=", "")
+      .compile();
+  }
 
   /** Starts a session for a user (inside the caller's transaction when given). */
   async create(userId: bigint, visitorId: string, platform: string, tx?: Tx): Promise<TokenPair> {
@@ -81,16 +101,20 @@ export class SessionService {
 
   /** The user behind an access token, or the 900xx code that tells the app what to do. */
   async authenticate(accessToken: string): Promise<Authenticated> {
-    if (accessToken === "") throw new ApiError(Code.ACCESS_TOKEN_INVALID, Msg.LOGIN_REQUIRED);
-    const row = await this.findToken(accessToken);
-    if (!row || num(row.kind) !== ACCESS) throw new ApiError(Code.ACCESS_TOKEN_INVALID, Msg.LOGIN_REQUIRED);
-    const user = await this.db.selectFrom("users").selectAll().where("id", "=", row.user_id).executeTakeFirst();
-    if (!user) throw new ApiError(Code.ACCOUNT_NOT_EXIST, Msg.ACCOUNT_GONE);
+    const invalid = () => new ApiError(Code.ACCESS_TOKEN_INVALID, Msg.LOGIN_REQUIRED);
+    if (accessToken === "") throw invalid();
+    const result = await this.db.executeQuery<AccessRow>(
+      CompiledQuery.raw(this.accessQuery.sql, [hashToken(accessToken)]),
+    );
+    const row = result.rows[0];
+    if (!row || num(row.token_kind) !== ACCESS) throw invalid();
+    const { token_kind, token_expires_at, session_revoked_at, session_id, ...user } = row;
     assertAccountUsable(user);
-    if (row.revoked_at !== null || num(row.expires_at) <= nowSeconds(this.clock)) {
+    if (session_revoked_at !== null || num(token_expires_at) <= nowSeconds(this.clock)) {
       throw new ApiError(Code.ACCESS_TOKEN_INVALID, Msg.SESSION_EXPIRED);
     }
-    return { user, sessionId: row.session_id };
+    void token_kind;
+    return { user, sessionId: session_id };
   }
 
   /** Exchanges a refresh token for a new pair. */

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from "kysely";
+import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql, type Transaction } from "kysely";
 import pg from "pg";
 import { type Migration, runMigrations } from "./migrate";
 import type { Tables } from "./schema";
@@ -33,6 +33,29 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * better-sqlite3 with its prepared statements kept per SQL text: the driver prepares
+ * every query anew, which costs more than running it. Statements are reusable because
+ * better-sqlite3 runs each one to completion synchronously.
+ */
+function withStatementCache(database: Database.Database, capacity = 512): SqliteDatabase {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    close: () => database.close(),
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (statement) {
+        cache.delete(text);
+      } else {
+        statement = database.prepare(text);
+        if (cache.size >= capacity) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(text, statement);
+      return statement as unknown as ReturnType<SqliteDatabase["prepare"]>;
+    },
+  };
+}
+
 function openSqlite(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const database = new Database(join(dataDir, SQLITE_FILE));
@@ -42,7 +65,7 @@ function openSqlite(dataDir: string): Db {
   database.pragma("foreign_keys = ON");
   // Every integer as bigint, so 64-bit ids never pass through a double.
   database.defaultSafeIntegers(true);
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
 }
 
 async function openPostgres(url: string, schema: string): Promise<Db> {

@@ -1,0 +1,188 @@
+// The account flows against the real API server on 127.0.0.1.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readOutbox } from "../../server/src/sms/sender";
+import { startServer, type TestServer } from "../../server/test/helpers/server";
+import { ApiLocalLuChat } from "../src/api/local_lu_chat";
+import { ApiLocalMeme } from "../src/api/local_meme";
+import { ApiPassport } from "../src/api/passport";
+import { ApiCaptcha } from "../src/api/service/captcha";
+import { ApiUser } from "../src/api/user";
+import { ApiWallet } from "../src/api/wallet";
+import { App } from "../src/app";
+import { LuChatMessage } from "../src/models/lu_chat_message";
+import { ManualClock } from "../src/platform/clock";
+import { RecordingHttp, settle, startApp, type TestDevice } from "./helpers/app_env";
+
+let server: TestServer;
+let phoneCounter = 13_900_000_000;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+
+afterAll(() => server.close());
+
+/** The app's clock reads the server's, so `_t` stays inside the server's time window. */
+class ServerClock extends ManualClock {
+  override now(): number {
+    return server.clock.now();
+  }
+}
+
+let http: RecordingHttp;
+
+function boot(device?: TestDevice): TestDevice {
+  return startApp({
+    device,
+    clock: new ServerClock(0),
+    apiRoot: `${server.url}/v1/`,
+    wrapHttp: (inner) => {
+      // Time passes between requests, as it does on a device.
+      http = new RecordingHttp(inner, () => server.clock.advance(1));
+      return http;
+    },
+  });
+}
+
+async function signIn(phone: string): Promise<Record<string, unknown>> {
+  await ApiCaptcha.smsSend(phone);
+  const [latest] = await readOutbox(server.ctx.db, phone, 1);
+  const answer = (await ApiPassport.loginWithCaptcha(latest?.code ?? "", phone)) as Record<string, unknown>;
+  await App.userState.loginAppByJson(answer.userinfo, answer.token, answer.is_register === true);
+  await settle();
+  return answer;
+}
+
+function visitorMessage(id: bigint): LuChatMessage {
+  return new LuChatMessage(id, 0n, 77n, "访客的话", 1, "text", null, null, 0, null, null, 0, 100);
+}
+
+const freshPhone = () => String(++phoneCounter);
+
+describe("a full account life against the server", () => {
+  it("visitor history, sign-in of a new account that takes it over, restart, log-off", async () => {
+    const device = boot();
+    await App.initVar();
+    await settle();
+    const visitorId = App.visitorId;
+    expect(visitorId).toMatch(/^\d+$/);
+    await ApiLocalLuChat.addMessage(visitorMessage(9007199254740993n));
+
+    const answer = await signIn(freshPhone());
+    expect(answer.is_register).toBe(true);
+    const uid = App.currentUid;
+    expect(uid).toBeGreaterThan(0n);
+    const history = await ApiLocalLuChat.getMessagesByCharacterId(77n);
+    expect(history.map((m) => [m.id, m.userId, m.sync])).toEqual([[9007199254740993n, uid, 1]]);
+    expect(await ApiLocalMeme.getAllMemes()).toHaveLength(16);
+    expect(App.prefs?.has("user")).toBe(true);
+    expect(App.prefs?.getString("user_token")).toContain("access_token");
+
+    await App.userState.refreshUserInfo();
+    expect(App.userState.wallet?.userId).toBe(uid);
+    expect(App.userState.getSnapshot().signedIn).toBe(true);
+    await App.prefs?.flush();
+
+    // A restart restores the account before start-up goes on.
+    boot(device);
+    const init = App.initVar();
+    await settle(1);
+    await init;
+    expect(App.currentUid).toBe(uid);
+    expect(App.visitorId).toBe(visitorId);
+    await settle();
+    expect(await ApiLocalLuChat.getMessagesByCharacterId(77n)).toHaveLength(1);
+
+    await App.prefs?.setString(`last_sync_diary>${uid}`, "1");
+    await App.prefs?.setString("last_sync_diary>1", "1");
+    await App.userState.logoffApp();
+    await App.prefs?.flush();
+    expect(App.currentUid).toBe(0n);
+    for (const key of ["user", "user_token", "wallet", "user_stat", `last_sync_diary>${uid}`]) {
+      expect(App.prefs?.has(key)).toBe(false);
+    }
+    expect(App.prefs?.has("last_sync_diary>1")).toBe(true);
+    expect(App.commonState.userStat.userId).toBe(0n);
+    // The visitor starts over with empty tables of its own.
+    expect(await ApiLocalLuChat.getMessagesByCharacterId(77n)).toEqual([]);
+    App.userState.stopTimers();
+  });
+
+  it("a second sign-in to the account does not take the visitor's history", async () => {
+    boot();
+    await App.initVar();
+    await settle();
+    const phone = freshPhone();
+    await signIn(phone);
+    await App.userState.logoffApp();
+    await ApiLocalLuChat.addMessage(visitorMessage(5n));
+    server.clock.advanceSeconds(server.config.captcha.intervalS + 1);
+    const again = await signIn(phone);
+    expect(again.is_register).toBe(false);
+    expect(await ApiLocalLuChat.getMessagesByCharacterId(77n)).toEqual([]);
+    App.userState.stopTimers();
+  });
+});
+
+describe("expired sessions", () => {
+  async function signedIn(): Promise<void> {
+    boot();
+    await App.initVar();
+    await settle();
+    await signIn(freshPhone());
+    App.userState.stopTimers();
+  }
+
+  it("90010 refreshes once and retries with new common parameters", async () => {
+    await signedIn();
+    const before = App.userState.token?.accessToken;
+    server.clock.advanceSeconds(server.config.accessTokenTtlS + 1);
+    http.sent.length = 0;
+    const answer = (await ApiUser.fullInfo()) as { code: number };
+    expect(answer.code).toBe(1000);
+    const attempts = http.bodiesTo("core/user/info/full");
+    expect(attempts).toHaveLength(2);
+    const [first, second] = attempts;
+    for (const key of ["_t", "_nonce", "_token", "_sign"]) expect(second?.[key]).not.toEqual(first?.[key]);
+    expect(first?._token).toBe(before);
+    expect(second?._token).toBe(App.userState.token?.accessToken);
+    expect(http.bodiesTo("core/user/token/refresh")).toHaveLength(1);
+    expect(App.prefs?.getString("user_token")).toContain(String(App.userState.token?.refreshToken));
+  });
+
+  it("two concurrent 90010 answers share one refresh", async () => {
+    await signedIn();
+    server.clock.advanceSeconds(server.config.accessTokenTtlS + 1);
+    http.sent.length = 0;
+    const answers = (await Promise.all([ApiUser.fullInfo(), ApiWallet.info(), ApiUser.fullInfo()])) as {
+      code: number;
+    }[];
+    expect(answers.map((a) => a.code)).toEqual([1000, 1000, 1000]);
+    expect(http.bodiesTo("core/user/token/refresh")).toHaveLength(1);
+    expect(App.userState.data).toBeDefined();
+  });
+
+  it("a refresh answered with 90020 logs the user off and clears the caches", async () => {
+    await signedIn();
+    const toasts: string[] = [];
+    App.setToastPresenter((text) => toasts.push(text));
+    server.clock.advanceSeconds(server.config.refreshTokenTtlS + 1);
+    await expect(ApiUser.fullInfo()).rejects.toThrow("太长时间未登陆，请重新登陆(90020)");
+    await settle();
+    await App.prefs?.flush();
+    expect(toasts).toEqual(["太长时间未登陆，请重新登陆(90020)"]);
+    expect(App.currentUid).toBe(0n);
+    expect(App.userState.data).toBeUndefined();
+    for (const key of ["user", "user_token", "wallet", "user_stat"]) expect(App.prefs?.has(key)).toBe(false);
+  });
+
+  it("answers that arrive after a log-off are dropped", async () => {
+    await signedIn();
+    const pending = App.userState.requestData(true, true);
+    await App.userState.logoffApp();
+    await pending;
+    expect(App.userState.data).toBeUndefined();
+    expect(App.userState.wallet).toBeUndefined();
+    expect(App.prefs?.has("user")).toBe(false);
+  });
+});

@@ -1,0 +1,42 @@
+// A page that opens the app's database in its Worker, for the browser test to drive.
+import { ApiLocalLuChat } from "../../src/api/local_lu_chat";
+import { App } from "../../src/app";
+import { LuChatMessage } from "../../src/models/lu_chat_message";
+import { DATABASE_LOCKED_MESSAGE } from "../../src/platform/sqlite";
+import { createWebHost } from "../../src/platform/web_host";
+
+App.setHost(createWebHost());
+const stateLine = document.getElementById("state") as HTMLElement;
+
+App.database.subscribe(() => {
+  const state = App.database.state;
+  stateLine.textContent = state === "locked" ? DATABASE_LOCKED_MESSAGE : state;
+});
+
+const api = {
+  async write(id: string, characterId: string, text: string): Promise<string> {
+    const message = new LuChatMessage(
+      BigInt(id),
+      0n,
+      BigInt(characterId),
+      text,
+      1,
+      "text",
+      null,
+      null,
+      0,
+      null,
+      null,
+      0,
+      100,
+    );
+    return String(await ApiLocalLuChat.addMessage(message));
+  },
+  async read(characterId: string): Promise<string[]> {
+    const messages = await ApiLocalLuChat.getMessagesByCharacterId(BigInt(characterId));
+    return messages.map((m) => `${m.id}:${m.text}`);
+  },
+};
+
+(window as unknown as { tavelo: typeof api }).tavelo = api;
+App.database.init().catch((error) => console.log("database init:", String(error)));
