@@ -1,16 +1,41 @@
-import { defineConfig } from "vite";
+import { cpSync, createReadStream, existsSync, statSync } from "node:fs";
+import { join, resolve, sep } from "node:path";
+import { defineConfig, type Plugin } from "vite";
 
 // The API server serves the built app at "/"; in development Vite serves the app with hot
-// reload and hands every other path (API, files, site pages) to that server.
+// reload and hands every path that is not the app's own (API, files, site pages) to that server.
 const serverUrl = process.env.TAVELO_SERVER_URL ?? "http://127.0.0.1:8080";
-const proxied = ["/v1", "/files", "/site", "/bucket", "/censor", "/tavelo"];
+const notTheApp = "^/(?!$|\\?|index\\.html|src/|@|node_modules/|assets/)";
+const assetsDir = resolve(import.meta.dirname, "src/assets");
+
+/**
+ * The app reads some assets by path at run time (the seed database, sounds, memes):
+ * "assets/…" serves src/assets/… in development and is copied into the build as it is.
+ */
+function appAssets(): Plugin {
+  return {
+    name: "tavelo-app-assets",
+    configureServer(server) {
+      server.middlewares.use("/assets", (req, res, next) => {
+        const file = resolve(assetsDir, `.${decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/")}`);
+        if (!file.startsWith(assetsDir + sep) || !existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader("cache-control", "no-cache");
+        createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle(options) {
+      if (existsSync(assetsDir)) cpSync(assetsDir, join(options.dir ?? "dist", "assets"), { recursive: true });
+    },
+  };
+}
 
 export default defineConfig({
   root: import.meta.dirname,
   base: "/",
+  plugins: [appAssets()],
   build: { outDir: "dist", emptyOutDir: true, target: "es2022" },
   server: {
     host: "127.0.0.1",
-    proxy: Object.fromEntries(proxied.map((prefix) => [prefix, { target: serverUrl, changeOrigin: true }])),
+    proxy: { [notTheApp]: { target: serverUrl, changeOrigin: true } },
   },
 });

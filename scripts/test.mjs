@@ -1,4 +1,5 @@
 // `npm test`: installs what is missing, then type-checks, lints and runs every test suite.
+import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { bin, ensureDependencies, mustRun, root, run } from "./lib.mjs";
@@ -42,7 +43,22 @@ if (postgres.url) {
   console.log("    Set DATABASE_URL, or run .ci/run which installs and starts one.");
 }
 vitest("app", "app");
+
+/** The browser tests need Debian's Chromium and the CJK fonts; installs them when missing. */
+function ensureBrowser() {
+  const fonts = spawnSync("fc-list", [":lang=zh"], { encoding: "utf8" }).stdout ?? "";
+  if (existsSync(process.env.CHROMIUM_PATH ?? "/usr/bin/chromium") && fonts.trim() !== "") return;
+  const sudo = process.getuid?.() === 0 ? [] : ["sudo"];
+  const apt = (...args) => run(sudo[0] ?? "apt-get", [...(sudo.length ? ["apt-get"] : []), ...args]);
+  console.log("\n==> installing chromium and fonts-noto-cjk for the browser tests");
+  if (apt("update") !== 0 || apt("install", "-y", "--no-install-recommends", "chromium", "fonts-noto-cjk") !== 0) {
+    console.error("could not install chromium and fonts-noto-cjk (apt-get); install them, then run npm test again");
+    process.exit(1);
+  }
+}
+
 // The built app in Chromium against the server; screenshots of each step land in e2e/screenshots/.
+ensureBrowser();
 vitest("e2e", "e2e");
 
 console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);

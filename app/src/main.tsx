@@ -1,32 +1,27 @@
 // Process entry: the UI starts at once with the splash screen; the start-up sequence runs behind it.
-import { Preferences } from "@capacitor/preferences";
 import { createRoot } from "react-dom/client";
+import { App } from "./app";
+import { Config } from "./config/config";
 import { MyApp } from "./my_app";
 import { PageIndex } from "./pages/index/page_index";
 import { setShellServices } from "./pages/index/shell_services";
 import { PageNotFound } from "./pages/not_found/page_not_found";
 import { SplashScreen } from "./pages/splash_screen/splash_screen";
+import { createWebHost } from "./platform/web_host";
 import { subscribeLifecycle } from "./platform_lifecycle";
 import { appRouter } from "./router/app_router";
+import type { NavigateOptions } from "./router/base_router";
 import { bindBackGesture } from "./router/browser_back";
+import { setPageViews } from "./router/page_context";
 import { INDEX_ROUTE, RoutesConfig } from "./routes";
+import { presentToast } from "./widgets/dialogs/toast";
 import "./widgets/design/shell.css";
 
-const PRIVACY_KEY = "agree_privacy_20230815";
-
-/** The consent flag in the preference store. */
-function preferencesConsent() {
-  let agreed = false;
-  return {
-    async init() {
-      agreed = (await Preferences.get({ key: PRIVACY_KEY })).value === "1";
-    },
-    agreed: () => agreed,
-    async agree() {
-      agreed = true;
-      await Preferences.set({ key: PRIVACY_KEY, value: "1" });
-    },
-  };
+/** Served by the API server, the app talks to the origin it came from unless the build names another. */
+function pointApiAtServingOrigin(): void {
+  if (!import.meta.env.VITE_TAVELO_API_ROOT && location.protocol.startsWith("http")) {
+    Config.apiRootUrl = new URL("/v1/", location.href).toString();
+  }
 }
 
 function configRoutes(): void {
@@ -34,29 +29,65 @@ function configRoutes(): void {
     RoutesConfig.config(router, {
       pages: { [INDEX_ROUTE]: PageIndex },
       notFound: PageNotFound,
-      isSignedIn: () => false,
+      isSignedIn: () => App.userState.data !== undefined,
     }),
   );
 }
 
 function main(): void {
+  App.setHost(createWebHost());
+  pointApiAtServingOrigin();
+  // The two observable states are created here, before any view subscribes to them.
+  void App.userState;
+  void App.commonState;
+  App.setToastPresenter(presentToast);
+  App.router = {
+    navigateTo: (url, options) => appRouter.navigateTo(url, options as NavigateOptions | undefined),
+    logoffToHome: () => void appRouter.navigateTo(INDEX_ROUTE, { clearStack: true, transition: "fadeIn" }),
+  };
+  App.onInitRoutes = configRoutes;
+
+  const startUp = App.initVar().catch((error) => console.log("initVar error:", error));
   setShellServices({
-    consent: preferencesConsent(),
-    initSdk: async () => console.log("初始化第三方SDK"),
+    consent: {
+      // The preference store opens during the start-up sequence; read the flag once it is there.
+      init: async () => {
+        await startUp;
+        await App.localConfig.init();
+      },
+      agreed: () => App.localConfig.agreePrivacy20230815 === 1,
+      agree: async () => {
+        App.localConfig.agreePrivacy20230815 = 1;
+        await App.localConfig.save();
+      },
+    },
+    initSdk: () => App.initSdk(),
     subscribeLifecycle,
-    refreshUserInfo: () => {},
-    refreshCharacterList: () => {},
-    queueSyncDownloadAll: () => {},
+    refreshUserInfo: () => void App.userState.refreshUserInfo(),
+    refreshCharacterList: () => App.characterListPage?.refresh(),
+    queueSyncDownloadAll: () => App.database.doWaitForInited(() => App.syncService.syncDownloadAll()),
+    // The audio engines arrive with the chat; nothing to wake until then.
     setAudioSessionActive: () => {},
-    logError: (text) => console.log("report_error", text),
-    siteUrl: import.meta.env.VITE_TAVELO_SITE_URL ?? `${location.origin}/`,
+    logError: (text) => App.analysisService.logError(text),
+    siteUrl: import.meta.env.VITE_TAVELO_SITE_URL ?? new URL("/", location.href).toString(),
   });
-  configRoutes();
+  setPageViews({
+    start: (name) => App.analysisService.logPageStart(name),
+    end: (name) => App.analysisService.logPageEnd(name),
+  });
   bindBackGesture(appRouter);
+  lockPortrait();
+
   const root = document.getElementById("root");
   if (!root) throw new Error("index.html has no #root");
   void appRouter.navigateToPage(<SplashScreen />, "splash", { transition: "none" });
   createRoot(root).render(<MyApp />);
+}
+
+/** Portrait only, where the platform lets a page choose (phones; desktop browsers refuse). */
+function lockPortrait(): void {
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  orientation?.lock?.("portrait").catch(() => {});
 }
 
 main();

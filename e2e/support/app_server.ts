@@ -1,10 +1,11 @@
-// The server a test run talks to: on 127.0.0.1, an ephemeral port, a fresh data folder.
+// The real API server for a test run: on 127.0.0.1, an ephemeral port, a fresh data folder,
+// serving the built app at "/" as `npm start` does.
 import { mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { buildApp } from "../../server/src/app";
+import { loadConfig } from "../../server/src/config";
 import { appDist } from "./paths";
-import { serveDirectory } from "./static_server";
 
 export interface RunningServer {
   baseUrl: string;
@@ -14,14 +15,14 @@ export interface RunningServer {
 
 export async function startAppServer(): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "tavelo-e2e-"));
-  const server = serveDirectory(appDist);
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
+  const config = loadConfig({ HOST: "127.0.0.1", PORT: "0", DATA_DIR: dataDir, LOG_LEVEL: "warn" });
+  const app = await buildApp(config, { appDir: appDist });
+  const baseUrl = await app.listen({ host: "127.0.0.1", port: 0 });
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl,
     dataDir,
     stop: async () => {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

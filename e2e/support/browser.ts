@@ -41,12 +41,17 @@ export interface AppPage {
 }
 
 /** A fresh phone-sized browser context (empty storage) on the app, or on the widget lab. */
-export async function openPage(session: Session, suite: string, path = "/", initScript?: () => void): Promise<AppPage> {
+export async function openPage(
+  session: Session,
+  suite: string,
+  options: { path?: string; initScript?: () => void; desktop?: { width: number; height: number } } = {},
+): Promise<AppPage> {
+  const { path = "/", initScript, desktop } = options;
   const context = await session.browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
+    viewport: desktop ?? VIEWPORT,
+    deviceScaleFactor: desktop ? 1 : 2,
+    hasTouch: !desktop,
+    isMobile: !desktop,
     locale: "zh-CN",
   });
   // The widget lab is served from its own build under the app's origin.
@@ -72,6 +77,15 @@ export async function openPage(session: Session, suite: string, path = "/", init
     logs,
     shot: async (name) => {
       step++;
+      // Let entrance animations (pages, dialogs, toasts) finish so the picture shows the settled step.
+      await page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+      );
       await page.screenshot({ path: join(dir, `${String(step).padStart(2, "0")}-${name}.png`) });
     },
   };

@@ -11,14 +11,16 @@ afterAll(async () => {
 
 describe("first start", () => {
   it("shows the splash, then asks for privacy consent once; agreeing is remembered", async () => {
-    const { page, shot, logs } = await openPage(session, "startup-agree", "/", () => {
-      // Notes when the splash and the privacy dialog first appear, however fast the steps run.
-      const seen: Record<string, number> = {};
-      new MutationObserver(() => {
-        if (!seen.splash && document.querySelector("[data-testid=splash]")) seen.splash = performance.now();
-        if (!seen.privacy && document.body?.textContent?.includes("欢迎使用Tavelo")) seen.privacy = performance.now();
-        (window as unknown as { seen: typeof seen }).seen = seen;
-      }).observe(document, { childList: true, subtree: true });
+    const { page, shot, logs } = await openPage(session, "startup-agree", {
+      initScript: () => {
+        // Notes when the splash and the privacy dialog first appear, however fast the steps run.
+        const seen: Record<string, number> = {};
+        new MutationObserver(() => {
+          if (!seen.splash && document.querySelector("[data-testid=splash]")) seen.splash = performance.now();
+          if (!seen.privacy && document.body?.textContent?.includes("欢迎使用Tavelo")) seen.privacy = performance.now();
+          (window as unknown as { seen: typeof seen }).seen = seen;
+        }).observe(document, { childList: true, subtree: true });
+      },
     });
     await shot("splash");
     const dialog = page.getByRole("dialog").filter({ hasText: "欢迎使用Tavelo" });
@@ -63,6 +65,9 @@ describe("first start", () => {
     await page.getByRole("button", { name: "《用户协议》" }).click();
     const opened = await popup;
     expect(opened.url()).toMatch(/\/tavelo\/agreement\/protocol\.html$/);
+    // The server's own site page, on the app's origin.
+    await opened.waitForLoadState();
+    await expect(opened.title()).resolves.toContain("用户协议");
     await opened.close();
     await expect(page.getByText("欢迎使用Tavelo").isVisible()).resolves.toBe(true);
   });
@@ -84,5 +89,13 @@ describe("home", () => {
     await page.getByRole("button", { name: "消息" }).click();
     await expect(first.getAttribute("data-marker")).resolves.toBe("kept");
     await expect(first.getByText("啥也没有哦").isVisible()).resolves.toBe(true);
+  });
+
+  it("shows the app in a centred phone frame on a desktop browser", async () => {
+    const { page, shot } = await openPage(session, "desktop-frame", { desktop: { width: 1280, height: 800 } });
+    await page.getByText("欢迎使用Tavelo").waitFor();
+    const frame = await page.getByTestId("frame").boundingBox();
+    expect(frame).toEqual({ x: (1280 - 374) / 2, y: 0, width: 374, height: 800 });
+    await shot("desktop");
   });
 });

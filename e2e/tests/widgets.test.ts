@@ -14,7 +14,7 @@ afterAll(async () => {
 type Lab = Record<string, (...args: unknown[]) => unknown> & { results: unknown[]; callbacks: number };
 
 async function openLab(suite: string): Promise<AppPage> {
-  const app = await openPage(session, suite, HARNESS_BASE);
+  const app = await openPage(session, suite, { path: HARNESS_BASE });
   await app.page.getByText("组件测试").waitFor();
   return app;
 }
@@ -110,6 +110,10 @@ describe("sheets", () => {
     const input = page.getByTestId("sheet-input");
     await input.click();
     await shot("sheet");
+    // A tap on no control drops the keyboard focus; a tap on the field brings it back.
+    await page.getByText("写点什么").click();
+    await expect(input.evaluate((node) => node === document.activeElement)).resolves.toBe(false);
+    await input.click();
     // The keyboard takes the lower 300 px of the screen.
     const keyboardTop = VIEWPORT.height - 300;
     await page.setViewportSize({ width: VIEWPORT.width, height: keyboardTop });

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, LogController } from "fastify";
+import { defaultAppDir, registerAppStatic } from "./app_static";
 import { type Clock, systemClock } from "./clock";
 import type { Config } from "./config";
 import type { AppContext, RouteModule } from "./context";
@@ -27,6 +28,8 @@ export interface AppDeps {
   migrations?: readonly Migration[];
   /** Builds the SMS sender instead of the configured one (tests keep the outbox but print nothing). */
   smsSender?: (db: Db, clock: Clock) => SmsSender;
+  /** The built app served at "/" (app/dist by default; nothing is served when it is not built). */
+  appDir?: string;
 }
 
 /** Builds the whole server: the gate, storage, services and every route. Call `listen` or `inject` on it. */
@@ -68,5 +71,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   for (const module of deps.routes ?? routeModules) {
     await module.register(api, ctx);
   }
+  registerAppStatic(app, deps.appDir ?? defaultAppDir);
   return app;
 }

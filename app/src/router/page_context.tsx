@@ -43,3 +43,23 @@ export function useOnBack(handler: BackHandler | undefined): void {
     return () => appRouter.stack.setBackHandler(pageId, undefined);
   }, [pageId, has]);
 }
+
+/** Where page starts and ends go (analytics with manual page collection). */
+export interface PageViews {
+  start(name: string): void;
+  end(name: string): void;
+}
+
+let pageViews: PageViews | undefined;
+
+export function setPageViews(sink: PageViews | undefined): void {
+  pageViews = sink;
+}
+
+/** Reports this page's start when it opens and its end when it closes, under `name`. */
+export function usePageView(name: string): void {
+  useEffect(() => {
+    pageViews?.start(name);
+    return () => pageViews?.end(name);
+  }, [name]);
+}

@@ -1,5 +1,5 @@
 // The placeholder that fills a list's area while it loads, when it is empty, or on an error.
-import { ch, csp, cw } from "../design/units";
+import { ch, csp, cw, DESIGN_HEIGHT } from "../design/units";
 
 export type LoadingStatus = 1 | 2 | 3;
 
@@ -31,7 +31,11 @@ export function Loading({ status, text }: { status: LoadingStatus; text?: string
   // A short text sits in a row after a small icon; a long one under a large icon.
   const short = message.length < 16;
   return (
-    <div className="tv-loading" data-status={status} style={{ paddingTop: "30vh", paddingLeft: 15, paddingRight: 15 }}>
+    <div
+      className="tv-loading"
+      data-status={status}
+      style={{ paddingTop: ch(DESIGN_HEIGHT * 0.3), paddingLeft: 15, paddingRight: 15 }}
+    >
       <div className={short ? "tv-loading-row" : "tv-loading-column"} style={{ gap: short ? cw(8) : cw(15) }}>
         <StatusIcon status={status} size={short ? cw(13) : cw(66)} />
         <span style={{ fontSize: csp(14), lineHeight: ch(20) }}>{message}</span>
