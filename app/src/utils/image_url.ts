@@ -1,6 +1,9 @@
 // Turns a stored picture source ("[cloud]…", "[document]…", web address, asset path, device
 // path) into an address that can be loaded, choosing a cloud thumbnail by display size.
 
+import { App } from "../app";
+import { Config } from "../config/config";
+
 export interface ImageUrlSettings {
   /** Public base of the app's bucket files; ends with "/". */
   cloudFileBaseUrl: string;
@@ -12,16 +15,36 @@ export interface ImageUrlSettings {
   outsidePicHostB: string;
 }
 
-/** Values in force; the app registry fills them at start-up with `configureImageUrls`. */
+function buildEnv(name: string): string | undefined {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
+  const value = env?.[`VITE_${name}`];
+  return value === "" ? undefined : value;
+}
+
+const overrides: Partial<ImageUrlSettings> = {};
+
+/**
+ * Values in force: the bucket base of the build configuration, the documents folder of the app
+ * registry, and the two picture hosts (build settings VITE_TAVELO_OUTSIDE_PIC_HOST_A / _B).
+ * `configureImageUrls` replaces any of them.
+ */
 export const imageUrlSettings: ImageUrlSettings = {
-  cloudFileBaseUrl: "",
-  documentsDir: "",
-  outsidePicHostA: "img.picstore-a.example",
-  outsidePicHostB: "photo.picstore-b.example",
+  get cloudFileBaseUrl() {
+    return overrides.cloudFileBaseUrl ?? Config.cloudFileBaseUrl;
+  },
+  get documentsDir() {
+    return overrides.documentsDir ?? App.documentsDir;
+  },
+  get outsidePicHostA() {
+    return overrides.outsidePicHostA ?? buildEnv("TAVELO_OUTSIDE_PIC_HOST_A") ?? "img.picstore-a.example";
+  },
+  get outsidePicHostB() {
+    return overrides.outsidePicHostB ?? buildEnv("TAVELO_OUTSIDE_PIC_HOST_B") ?? "photo.picstore-b.example";
+  },
 };
 
 export function configureImageUrls(values: Partial<ImageUrlSettings>): void {
-  Object.assign(imageUrlSettings, values);
+  Object.assign(overrides, values);
 }
 
 const CLOUD_SIZES = [100, 200, 400, 600, 800] as const;

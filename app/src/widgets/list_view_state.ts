@@ -80,10 +80,12 @@ export class ListViewController {
     }
   }
 
-  /** A scroll position: exactly at the end starts loading; any other position stops it. */
+  /** A scroll position: reaching the end starts loading; any other position stops it. */
   scrolled(offset: number, maxOffset: number): void {
     const atEnd = offset >= maxOffset - END_EPSILON;
     if (atEnd) {
+      // Arriving at the end asks once; more positions at the end while loading ask nothing.
+      if (this.loading) return;
       this.loading = true;
       this.changed();
       (this.callbacks.log ?? console.log)("load more");

@@ -9,7 +9,6 @@ export interface PictureFiles {
   read(path: string): Promise<Uint8Array | null>;
   /** Writes the file, creating missing folders. */
   write(path: string, bytes: Uint8Array): Promise<void>;
-  remove(path: string): Promise<void>;
 }
 
 /** Fetches a picture's bytes; rejects on a network error or a non-2xx answer. */
@@ -47,11 +46,6 @@ export class PictureCache {
     // A failed write costs only the cache entry: the picture is still shown.
     await this.files.write(path, bytes).catch((error) => console.log("图片缓存写入失败: ", error));
     return bytes;
-  }
-
-  /** Drops one cached picture (e.g. when its file turned out unreadable). */
-  async evict(url: string): Promise<void> {
-    await this.files.remove(this.pathFor(url));
   }
 }
 

@@ -71,3 +71,16 @@ describe("formatImgUrl", () => {
     expect(formatImgUrl("https://elsewhere.test/p.png", 100, unset)).toBe("https://elsewhere.test/p.png");
   });
 });
+
+describe("formatImgUrl defaults", () => {
+  it("follows the build's bucket base and the registry's documents folder", async () => {
+    const { App } = await import("../../src/app");
+    const { Config } = await import("../../src/config/config");
+    App.documentsDir = "/docs";
+    const cloudAddress = `${Config.cloudFileBaseUrl}tavelo/upload/x.jpg`;
+    expect(formatImgUrl(cloudAddress, 100)).toBe(`${cloudAddress}-200.jpg`);
+    expect(formatImgUrl("[cloud]tavelo/static/a.jpg")).toBe(`${Config.cloudFileBaseUrl}tavelo/static/a.jpg`);
+    expect(formatImgUrl("[document]/images/a.jpg")).toBe("/docs/images/a.jpg");
+    App.documentsDir = "";
+  });
+});

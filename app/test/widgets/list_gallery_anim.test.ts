@@ -72,10 +72,12 @@ describe("ListViewEx state", () => {
     expect(onLoadMore).toHaveBeenCalledOnce();
     expect(log).toHaveBeenCalledWith("load more");
     expect([list.footer(true), list.footer(false)]).toEqual(["spinner", "gap"]);
-    list.scrolled(399.6, 400.5); // fractional pixels at the end still count as the end
-    expect(onLoadMore).toHaveBeenCalledTimes(2);
+    list.scrolled(400, 400); // still at the end while loading: no second request
+    expect(onLoadMore).toHaveBeenCalledOnce();
     list.scrolled(300, 400);
     expect(list.footer(true)).toBe("gap");
+    list.scrolled(399.6, 400.5); // fractional pixels at the end still count as the end
+    expect(onLoadMore).toHaveBeenCalledTimes(2);
   });
 
   it("an empty list is at its end at once and shows the gap footer", () => {

@@ -1,30 +1,18 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { NodeFileStore } from "../../src/platform/files_node";
+import { FetchHttpClient } from "../../src/platform/http_fetch";
+import { httpPictureFetch, pictureFilesOf } from "../../src/widgets/app_pictures";
 import { imageBox, imageSourceKind } from "../../src/widgets/image_source";
 import { PictureCache, type PictureFiles } from "../../src/widgets/picture_cache";
 
-// Files on the real disk and pictures over real HTTP on 127.0.0.1.
-const nodeFiles: PictureFiles = {
-  read: (path) =>
-    readFile(path).then(
-      (b) => new Uint8Array(b),
-      () => null,
-    ),
-  write: async (path, bytes) => {
-    await mkdir(dirname(path), { recursive: true });
-    await writeFile(path, bytes);
-  },
-  remove: (path) => rm(path, { force: true }),
-};
-const fetchBytes = async (url: string) => {
-  const res = await fetch(url);
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  return new Uint8Array(await res.arrayBuffer());
-};
+// The app's own files store on the real disk and its HTTP client over 127.0.0.1.
+let nodeFiles: PictureFiles;
+const fetchBytes = httpPictureFetch(new FetchHttpClient(true));
 
 let server: Server;
 let base: string;
@@ -32,7 +20,9 @@ let hits = 0;
 let folder: string;
 
 beforeAll(async () => {
-  folder = join(await mkdtemp(join(tmpdir(), "pic-cache-")), "pictures");
+  const root = await mkdtemp(join(tmpdir(), "pic-cache-"));
+  nodeFiles = pictureFilesOf(new NodeFileStore(root, root));
+  folder = join(root, "documents", "download_cache", "pictures");
   server = createServer((req, res) => {
     hits++;
     if (req.url === "/missing.png") {
