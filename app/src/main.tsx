@@ -6,14 +6,19 @@ import { MyApp } from "./my_app";
 import { PageIndex } from "./pages/index/page_index";
 import { setShellServices } from "./pages/index/shell_services";
 import { PageNotFound } from "./pages/not_found/page_not_found";
+import { IMPROVE_ROUTE } from "./pages/passport/improve_controller";
+import { PageImprove } from "./pages/passport/page_improve";
+import { PageLogin } from "./pages/passport/page_login";
 import { SplashScreen } from "./pages/splash_screen/splash_screen";
+import { PageUCenter } from "./pages/ucenter/page_ucenter";
+import { UCENTER_ROUTE } from "./pages/ucenter/user_area";
 import { createWebHost } from "./platform/web_host";
 import { subscribeLifecycle } from "./platform_lifecycle";
 import { appRouter } from "./router/app_router";
 import type { NavigateOptions } from "./router/base_router";
 import { bindBackGesture } from "./router/browser_back";
 import { setPageViews } from "./router/page_context";
-import { INDEX_ROUTE, RoutesConfig } from "./routes";
+import { INDEX_ROUTE, LOGIN_ROUTE, RoutesConfig } from "./routes";
 import { presentToast } from "./widgets/dialogs/toast";
 import "./widgets/design/shell.css";
 
@@ -22,12 +27,21 @@ function pointApiAtServingOrigin(): void {
   if (!import.meta.env.VITE_TAVELO_API_ROOT && location.protocol.startsWith("http")) {
     Config.apiRootUrl = new URL("/v1/", location.href).toString();
   }
+  // The same server serves the cloud files below "/files/".
+  if (!import.meta.env.VITE_TAVELO_CLOUD_FILE_BASE && location.protocol.startsWith("http")) {
+    Config.cloudFileBaseUrl = new URL("/files/", location.href).toString();
+  }
 }
 
 function configRoutes(): void {
   appRouter.init((router) =>
     RoutesConfig.config(router, {
-      pages: { [INDEX_ROUTE]: PageIndex },
+      pages: {
+        [LOGIN_ROUTE]: PageLogin,
+        [IMPROVE_ROUTE]: PageImprove,
+        [INDEX_ROUTE]: PageIndex,
+        [UCENTER_ROUTE]: PageUCenter,
+      },
       notFound: PageNotFound,
       isSignedIn: () => App.userState.data !== undefined,
     }),

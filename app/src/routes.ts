@@ -85,8 +85,10 @@ export const RoutesConfig = {
     router.table.setNotFound(() => createElement(deps.notFound, {}));
     for (const route of ROUTES) {
       const component = deps.pages[route.path];
-      if (!component) continue;
+      // An address that needs an account sends a visitor to sign in even before its page exists.
+      if (!component && !route.needsLogin) continue;
       router.table.define(route.path, (params, args) => {
+        if (!component) return requiredLogin(() => createElement(deps.notFound, {}), deps);
         const props = route.props(params, args);
         const build = () => createElement(component, props);
         return route.needsLogin ? requiredLogin(build, deps) : build();

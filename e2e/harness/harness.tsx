@@ -1,6 +1,12 @@
 // A test-only page for widgets no app page uses yet: it mounts the real app frame and opens
 // widgets on request from the tests (window.lab), recording what each one resolved with.
 import { createRoot } from "react-dom/client";
+import { ApiLocalLuChat } from "../../app/src/api/local_lu_chat";
+import { App } from "../../app/src/app";
+import { LuChatMessage } from "../../app/src/models/lu_chat_message";
+import { User } from "../../app/src/models/user";
+import { PreferenceStore } from "../../app/src/platform/preferences";
+import { createWebHost } from "../../app/src/platform/web_host";
 import { MyApp } from "../../app/src/my_app";
 import { PageNotFound } from "../../app/src/pages/not_found/page_not_found";
 import { appRouter } from "../../app/src/router/app_router";
@@ -20,8 +26,32 @@ let secondPage: PageApi | undefined;
 const record = (promise: Promise<unknown>) =>
   void promise.then((value) => results.push(value === undefined ? "<none>" : value));
 
+/** The app's stored data of this origin: preferences and the database of the cached account (or the visitor). */
+let appData: Promise<void> | undefined;
+function openAppData(): Promise<void> {
+  appData ??= (async () => {
+    App.setHost(createWebHost());
+    App.prefs = await PreferenceStore.open(App.host.preferences);
+    App.currentUid = User.loadCache()?.id ?? 0n;
+    await App.database.init();
+  })();
+  return appData;
+}
+
 const lab = {
   results,
+  /** Writes a text message of the current account (the visitor when nobody is signed in). */
+  addLocalMessage: async (id: string, characterId: string, text: string) => {
+    await openAppData();
+    const message = new LuChatMessage(BigInt(id), 0n, BigInt(characterId), text, 1, "text", null, null, 0, null, null, 0, 100);
+    await ApiLocalLuChat.addMessage(message);
+  },
+  /** The current account's id and its messages with one character, as "id:text". */
+  localMessages: async (characterId: string) => {
+    await openAppData();
+    const messages = await ApiLocalLuChat.getMessagesByCharacterId(BigInt(characterId));
+    return { uid: String(App.currentUid), messages: messages.map((m) => `${m.id}:${m.text}`) };
+  },
   callbacks: 0,
   toast: (text: string, ms?: number) => presentToast(text, ms),
   plainToast: (text: string) => showPlainToast(text),

@@ -5,11 +5,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp } from "../../server/src/app";
 import { loadConfig } from "../../server/src/config";
+import type { AppContext } from "../../server/src/context";
 import { appDist } from "./paths";
 
 export interface RunningServer {
   baseUrl: string;
   dataDir: string;
+  /** The server's storage and services (tests read the SMS outbox through it). */
+  ctx: AppContext;
   stop(): Promise<void>;
 }
 
@@ -21,6 +24,7 @@ export async function startAppServer(): Promise<RunningServer> {
   return {
     baseUrl,
     dataDir,
+    ctx: app.ctx,
     stop: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -26,6 +26,8 @@ export interface AppDeps {
   /** Route modules to register; all of them by default. */
   routes?: readonly RouteModule[];
   migrations?: readonly Migration[];
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
   /** Builds the SMS sender instead of the configured one (tests keep the outbox but print nothing). */
   smsSender?: (db: Db, clock: Clock) => SmsSender;
   /** The built app served at "/" (app/dist by default; nothing is served when it is not built). */
@@ -35,11 +37,12 @@ export interface AppDeps {
 /** Builds the whole server: the gate, storage, services and every route. Call `listen` or `inject` on it. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: deps.logStream ? { level: config.logLevel, stream: deps.logStream } : { level: config.logLevel },
     // Two log lines per request cost more than a signed request's checks; failures log themselves.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
-    forceCloseConnections: true,
+    // On close, idle keep-alive connections end at once; requests in flight finish first.
+    forceCloseConnections: "idle",
   });
   installEnvelopeHttp(app);
 
@@ -68,8 +71,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     services.sessions,
   );
   const api = new ApiRouter(app, gate);
-  for (const module of deps.routes ?? routeModules) {
-    await module.register(api, ctx);
+  try {
+    for (const module of deps.routes ?? routeModules) {
+      await module.register(api, ctx);
+    }
+  } catch (error) {
+    await app.close();
+    throw error;
   }
   registerAppStatic(app, deps.appDir ?? defaultAppDir);
   return app;

@@ -129,7 +129,7 @@ const EnvSchema = z.object({
         "会认真听对方说话，记得对方说过的小事，偶尔调皮地开个玩笑。",
     ),
   STARTER_CHARACTER_AVATAR: z.string().min(1).max(500).default("[cloud]tavelo/static/images/avatar/1.jpg"),
-  STARTER_CHARACTER_VOICE: z.string().min(1).max(100).default("female-tianmei"),
+  STARTER_CHARACTER_VOICE: z.string().min(1).max(64).default("female-tianmei"),
 });
 
 export type Env = Readonly<Record<string, string | undefined>>;

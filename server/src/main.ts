@@ -12,6 +12,8 @@ async function main(): Promise<void> {
   }
   const app = await buildApp(config);
   const address = await app.listen({ host: config.host, port: config.port });
+  // Start the speech engine now, so the first spoken line does not wait for it.
+  void app.ctx.services.media.speech.warmUp();
   console.log(`Tavelo server listening on ${address} (API ${address}/v1/, storage: ${app.ctx.dialect})`);
 
   let stopping = false;

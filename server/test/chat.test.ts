@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { splitReply } from "../src/ai/markers";
+import { SqlConversationStore } from "../src/store/conversations";
 import type { TestClient } from "./helpers/client";
 import { ModelStub } from "./helpers/model_stub";
 import { freshPhone } from "./helpers/phones";
@@ -96,6 +97,36 @@ describe("conversation with the builtin model", () => {
     expect((await b.client.call("lu/chat/conversation/clear", { character_id: a.starter.id })).code).toBe(41006);
     expect((await a.client.call("lu/chat/sendmsg", { text: "  ", character_id: a.starter.id })).code).toBe(40001);
     expect((await a.client.call("lu/chat/sendmsg", { text: "你好", character_id: 12345 })).code).toBe(41006);
+  });
+
+  it("keeps the conversation in the database, one versioned row per account and character", async () => {
+    const { client, starter } = await account(server);
+    await send(client, starter, "我叫阿杰");
+    await send(client, starter, "我喜欢下棋");
+    const rows = await server.ctx.db
+      .selectFrom("conversations")
+      .selectAll()
+      .where("user_id", "=", BigInt(client.uid))
+      .execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]?.revision).toBeGreaterThan(1n);
+    expect(JSON.parse(rows[0]?.state ?? "{}").version).toBe(1);
+    // A fresh store over the same database (a restarted server) reads the same conversation.
+    const reopened = await new SqlConversationStore(server.ctx.db, server.clock).load(BigInt(client.uid), starter.id);
+    expect(reopened?.facts.name).toBe("阿杰");
+    expect(reopened?.turns.filter((t) => t.role === "user").map((t) => t.text)).toEqual(["我叫阿杰", "我喜欢下棋"]);
+  });
+
+  it("answers the catalogued endpoints it does not offer with 40005", async () => {
+    const { client } = await account(server);
+    for (const path of [
+      "lu/chat/translate",
+      "lu/chat/grammar-detect",
+      "lu/chat/system-prompt/change",
+      "lu/audio/qwen/tts",
+    ]) {
+      expect(await client.call(path, {}), path).toEqual({ code: 40005, msg: "暂不支持该功能" });
+    }
   });
 
   it("ends the conversation with the deleted character", async () => {

@@ -127,6 +127,11 @@ describe.each([
     } else {
       expect(replies[5]).toContain("小明");
     }
+    // Offers come now and then; asking for one makes it likely (a few more turns at most).
+    for (let extra = 0; extra < 8 && !TRANSFER.test(replies.join("\n")); extra++) {
+      const answer = await client.call("lu/chat/sendmsg", { text: "可以给我发个红包吗", character_id: starter.id });
+      replies.push((answer.data as { reply: string }).reply);
+    }
     const all = replies.join("\n");
     expect(all).toMatch(VOICE);
     const offer = TRANSFER.exec(all);

@@ -3,6 +3,8 @@ import { z } from "zod";
 import type { RouteModule } from "../src/context";
 import { ok } from "../src/gate/envelope";
 import { int } from "../src/gate/fields";
+import { parseBody, serializeAnswer } from "../src/gate/http";
+import { NonceMemory } from "../src/gate/nonce";
 import { startServer, type TestServer } from "./helpers/server";
 
 // A small module that exercises the gate alone: one open endpoint, one for accounts.
@@ -13,6 +15,12 @@ const probe: RouteModule = {
       ok({ n: req.fields.n ?? null, version: req.common.version, visitor: req.common.visitorId }),
     );
     api.post("probe/me", { auth: "user" }, async (req) => ok({ id: req.user.id }));
+    api.post("probe/big", { auth: "none", fields: z.object({ id: z.bigint() }) }, async (req) =>
+      ok({ id: req.fields.id, next: req.fields.id + 1n }),
+    );
+    api.post("probe/fault", { auth: "none" }, async () => {
+      throw new Error("disk on fire at /var/secret/path");
+    });
   },
 };
 
@@ -116,6 +124,50 @@ describe("signed requests", () => {
     const answer = await server.client().call("probe/open", { n: "3" });
     expect(answer).toEqual({ code: 40001, msg: "参数n类型不正确" });
     expect((await server.client().call("probe/open", { n: 11 })).code).toBe(40001);
+  });
+});
+
+describe("64-bit integers and faults", () => {
+  it("signs, reads and answers integers beyond 2^53 exactly", async () => {
+    const id = 7_312_345_678_901_234_567n;
+    const answer = await server.client().call("probe/big", { id });
+    expect(answer).toMatchObject({ code: 1000, data: { id, next: id + 1n } });
+  });
+
+  it.each([
+    ['{"a":9007199254740993}', { a: 9007199254740993n }],
+    ['{"a":[1,-12345678901234567]}', { a: [1, -12345678901234567n] }],
+    ['{"v":"12345678901234567890","n":5}', { v: "12345678901234567890", n: 5 }],
+    ['{"x":1.5,"y":1e3}', { x: 1.5, y: 1000 }],
+  ])("parses %s exactly", (text, expected) => {
+    expect(parseBody(text)).toEqual(expected);
+  });
+
+  it("writes bigints as bare integers", () => {
+    expect(serializeAnswer({ id: 2n ** 63n - 1n, n: 1 })).toBe('{"id":9223372036854775807,"n":1}');
+    expect(serializeAnswer({ a: "x" })).toBe('{"a":"x"}');
+  });
+
+  it("answers our own faults with HTTP 500 and the envelope, without details", async () => {
+    const raw = await server
+      .client()
+      .send("probe/fault", JSON.stringify(Object.fromEntries(server.client().build({}))));
+    expect(raw.status).toBe(500);
+    expect(raw.body).toEqual({ code: 50000, msg: "服务器开小差了，请稍后再试" });
+    expect(raw.text).not.toContain("secret");
+  });
+});
+
+describe("nonce memory", () => {
+  it("refuses a nonce seen inside the window and holds at most its capacity", () => {
+    const memory = new NonceMemory(3, 1000);
+    expect(memory.remember("a", 0, 0)).toBe(true);
+    expect(memory.remember("a", 0, 500)).toBe(false);
+    for (const n of ["b", "c", "d", "e"]) memory.remember(n, 600, 600);
+    expect(memory.size).toBe(3);
+    expect(memory.remember("e", 600, 700)).toBe(false);
+    // Past its request time plus the window a nonce is forgotten.
+    expect(memory.remember("e", 600, 1601)).toBe(true);
   });
 });
 

@@ -41,6 +41,8 @@ describe("invites", () => {
     const info = await invitee.call("core/user/info/full");
     expect((info.data as { invited_by: number }).invited_by).toBe(Number(inviter.uid));
     expect((await accept(invitee, codeOf(inviter))).msg).toBe("你已接受过好友邀请啦");
+    // The app shows the inviter as a decimal id once accepted; sending that back says the same.
+    expect((await accept(invitee, String(inviter.uid))).msg).toBe("你已接受过好友邀请啦");
     expect(await candies(invitee)).toBe(100);
 
     const list = await inviter.call("core/user/invite/list");

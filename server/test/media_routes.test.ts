@@ -29,7 +29,7 @@ async function admin(...argv: string[]): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  server = await startServer({ env: { UPLOAD_MAX_BYTES: "300000", VISION_MAX_BYTES: "200000" } });
+  server = await startServer({ env: { UPLOAD_MAX_BYTES: "300000" } });
   client = server.client();
   await client.signIn(freshPhone());
 });
@@ -192,7 +192,8 @@ describe("picture description", () => {
     expect((await client.call("lu/chat/image-detect", { image: "", format: "jpeg", ver: 1 })).code).toBe(23001);
     const garbage = Buffer.from("garbage bytes").toString("base64");
     expect((await client.call("lu/chat/image-detect", { image: garbage, format: "jpeg", ver: 1 })).code).toBe(23003);
-    const huge = "A".repeat(400_000);
+    // Larger than the describer takes, and larger than an ordinary request body.
+    const huge = "A".repeat(5_600_000);
     expect((await client.call("lu/chat/image-detect", { image: huge, format: "jpeg", ver: 1 })).code).toBe(23002);
   });
 });

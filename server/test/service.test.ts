@@ -1,9 +1,13 @@
+import { execFile } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AdminError, runAdmin } from "../src/admin/commands";
 import type { TestClient } from "./helpers/client";
 import { freshPhone } from "./helpers/phones";
 import { startServer, type TestServer } from "./helpers/server";
 
+const run = promisify(execFile);
 let server: TestServer;
 let user: TestClient;
 let lines: string[];
@@ -146,6 +150,22 @@ describe("admin command", () => {
     const phone = ((await client.call("core/user/info/full")).data as { phone_number: string }).phone_number;
     expect((await admin("sms-outbox", phone))[0]).toMatch(new RegExp(`^${phone} \\d{6} `));
   });
+
+  it("runs as its own process against the running server's storage", async () => {
+    const client = server.client();
+    await client.signIn(freshPhone());
+    const env = {
+      ...process.env,
+      DATA_DIR: server.config.dataDir,
+      DATABASE_URL: server.config.databaseUrl ?? "",
+      DATABASE_SCHEMA: server.config.databaseSchema,
+    };
+    const tsx = fileURLToPath(new URL("../../node_modules/.bin/tsx", import.meta.url));
+    const cli = fileURLToPath(new URL("../src/admin/cli.ts", import.meta.url));
+    const result = await run(tsx, [cli, "wallet-grant", String(client.uid), "candy", "7", "活动"], { env });
+    expect(result.stdout).toContain('"diamond":7');
+    expect(((await client.call("core/wallet/info")).data as { diamond: number }).diamond).toBe(7);
+  }, 30_000);
 
   it.each([
     [["nonsense"]],

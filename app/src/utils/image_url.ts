@@ -80,7 +80,12 @@ export function formatImgUrl(
       ? formatCloudPicUrl(source, width)
       : formatOutsidePicUrl(source, width, settings);
   }
-  if (source.startsWith("[cloud]")) return settings.cloudFileBaseUrl + source.slice("[cloud]".length);
+  if (source.startsWith("[cloud]")) {
+    // "[cloud]/tavelo/…" and "[cloud]tavelo/…" both name a file below the base.
+    const path = source.slice("[cloud]".length);
+    const base = settings.cloudFileBaseUrl;
+    return base.endsWith("/") && path.startsWith("/") ? base + path.slice(1) : base + path;
+  }
   if (source.startsWith("[document]")) return settings.documentsDir + source.slice("[document]".length);
   return source;
 }

@@ -100,6 +100,9 @@ describe("route resolution", () => {
     const visitor = makeRouter(false);
     expect(resolve(visitor, "app://lu/character/edit?id=1").type).toBe(Login);
     expect(resolve(visitor, "app://ucenter").type).toBe(Page);
+    // Also where the page itself is not there yet; a signed-in user meets the not-found page.
+    expect(resolve(visitor, "app://ucenter/profile").type).toBe(Login);
+    expect(resolve(makeRouter(true), "app://ucenter/profile").type).toBe(NotFound);
     expect(resolve(makeRouter(true), "app://lu/character/edit?id=1").type).toBe(Page);
   });
 

@@ -80,6 +80,7 @@ describe("formatImgUrl defaults", () => {
     const cloudAddress = `${Config.cloudFileBaseUrl}tavelo/upload/x.jpg`;
     expect(formatImgUrl(cloudAddress, 100)).toBe(`${cloudAddress}-200.jpg`);
     expect(formatImgUrl("[cloud]tavelo/static/a.jpg")).toBe(`${Config.cloudFileBaseUrl}tavelo/static/a.jpg`);
+    expect(formatImgUrl("[cloud]/tavelo/static/a.jpg")).toBe(`${Config.cloudFileBaseUrl}tavelo/static/a.jpg`);
     expect(formatImgUrl("[document]/images/a.jpg")).toBe("/docs/images/a.jpg");
     App.documentsDir = "";
   });

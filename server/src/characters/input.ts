@@ -22,7 +22,7 @@ import type { CharacterInput } from "../store/characters";
  * | summary_content | ≤ 4000                                   | the editor's memory field holds 4000  |
  * | avatar          | required, "[cloud]…" or our file host    | no foreign hosts or climbing paths    |
  * | gender          | "男", "女", "未知" or empty               | the editor's three chips              |
- * | voice_id        | ≤ 100, letters, digits, blank, _ - . ( ) | the voice ids of the editor           |
+ * | voice_id        | ≤ 64, letters, digits, blank, _ - . ( )  | the voice ids of the editor           |
  * | language        | ≤ 20, letters, digits, - _               | a language code                       |
  * | action_desc     | 0 or 1                                   | a switch                              |
  * | max_reply_count | 0–999999                                 | the editor's number rows              |
@@ -45,7 +45,7 @@ const LABELS: Record<keyof typeof CHARACTER_TEXT_BOUNDS, string> = {
 
 const AVATAR_MAX = 500;
 const EXTRA_MAX = 4000;
-const VOICE_ID = /^[A-Za-z0-9 _\-.()]{1,100}$/;
+const VOICE_ID = /^[A-Za-z0-9 _\-.()]{1,64}$/;
 const LANGUAGE = /^[A-Za-z0-9_-]{1,20}$/;
 const GENDERS = new Set(["男", "女", "未知", ""]);
 

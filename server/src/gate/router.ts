@@ -23,6 +23,8 @@ export type ApiRequest<F, A extends AuthMode> = {
 export interface EndpointOptions<S extends z.ZodType, A extends AuthMode> {
   auth: A;
   fields?: S;
+  /** Largest body of this endpoint, when it differs from the server's (pictures in Base64). */
+  bodyLimit?: number;
 }
 
 const noFields = z.object({});
@@ -70,7 +72,8 @@ export class ApiRouter {
     handler: (request: ApiRequest<z.output<S>, A>) => Promise<Answer>,
   ): void {
     const schema = options.fields ?? noFields;
-    this.http.post(this.prefix + path, async (http) => {
+    const routeOptions = options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit };
+    this.http.post(this.prefix + path, routeOptions, async (http) => {
       const common = this.gate.verify(http.body);
       const auth = await this.gate.authenticate(common, options.auth);
       const fields = parseFields(schema, http.body);

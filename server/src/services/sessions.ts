@@ -150,21 +150,19 @@ export class SessionService {
   }
 
   /** Ends every session of a user (sign-out everywhere, phone change, cancellation). */
-  async revokeAll(userId: bigint, tx?: Tx): Promise<void> {
-    const now = nowSeconds(this.clock);
-    await (tx ?? this.db)
-      .updateTable("sessions")
-      .set({ revoked_at: now })
-      .where("user_id", "=", userId)
-      .where("revoked_at", "is", null)
-      .execute();
+  revokeAll(userId: bigint, tx?: Tx): Promise<void> {
+    return this.revoke("user_id", userId, tx);
   }
 
-  async revokeSession(sessionId: bigint): Promise<void> {
-    await this.db
+  revokeSession(sessionId: bigint): Promise<void> {
+    return this.revoke("id", sessionId);
+  }
+
+  private async revoke(column: "id" | "user_id", value: bigint, tx?: Tx): Promise<void> {
+    await (tx ?? this.db)
       .updateTable("sessions")
       .set({ revoked_at: nowSeconds(this.clock) })
-      .where("id", "=", sessionId)
+      .where(column, "=", value)
       .where("revoked_at", "is", null)
       .execute();
   }

@@ -1,7 +1,19 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql, type Transaction } from "kysely";
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  type SqliteDatabase,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+  sql,
+  type Transaction,
+} from "kysely";
 import pg from "pg";
 import { type Migration, runMigrations } from "./migrate";
 import type { Tables } from "./schema";
@@ -56,6 +68,27 @@ function withStatementCache(database: Database.Database, capacity = 512): Sqlite
   };
 }
 
+/**
+ * Transactions take the write lock when they begin ("begin immediate"), so a second
+ * process on the same file (the admin command) waits its turn through the busy timeout
+ * instead of failing a transaction that read before it wrote.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
 function openSqlite(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const database = new Database(join(dataDir, SQLITE_FILE));
@@ -65,7 +98,7 @@ function openSqlite(dataDir: string): Db {
   database.pragma("foreign_keys = ON");
   // Every integer as bigint, so 64-bit ids never pass through a double.
   database.defaultSafeIntegers(true);
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
+  return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(database) }) });
 }
 
 async function openPostgres(url: string, schema: string): Promise<Db> {

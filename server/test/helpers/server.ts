@@ -47,7 +47,8 @@ export async function startServer(
   const clock = options.clock ?? new ManualClock();
   const app = await buildApp(config, {
     clock,
-    smsSender: (db, c) => new ConsoleSmsSender(db, c, () => {}),
+    // The development sender, silent: tests read the codes from its outbox.
+    smsSender: config.sms.sender === "console" ? (db, c) => new ConsoleSmsSender(db, c, () => {}) : undefined,
     ...options.deps,
   });
   const address = await app.listen({ host: "127.0.0.1", port: 0 });

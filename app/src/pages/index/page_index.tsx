@@ -2,6 +2,7 @@ import { Component, type ReactNode, useEffect, useState, useSyncExternalStore } 
 import { usePage } from "../../router/page_context";
 import { csp } from "../../widgets/design/units";
 import { Loading } from "../../widgets/dialogs/loading";
+import { PageUCenter } from "../ucenter/page_ucenter";
 import { IndexController } from "./index_controller";
 import { PrivacyMsgBox } from "./privacy_msg_box";
 import { shellServices } from "./shell_services";
@@ -12,15 +13,6 @@ import { TabFrame } from "./tab_frame";
 function CharacterListTab() {
   return (
     <TabFrame title="消息">
-      <Loading status={2} />
-    </TabFrame>
-  );
-}
-
-/** The user centre tab until its page lands (it has no title). */
-function UCenterTab() {
-  return (
-    <TabFrame>
       <Loading status={2} />
     </TabFrame>
   );
@@ -56,7 +48,7 @@ function PageIndexBody() {
         <CharacterListTab />
       </div>
       <div data-tab="1" hidden={tab !== 1} style={{ position: "absolute", inset: 0 }}>
-        <UCenterTab />
+        <PageUCenter />
       </div>
       <TabBar current={tab} onTap={(index) => controller.pageChanged(index)} />
     </div>

@@ -1,7 +1,7 @@
 import { ApiPaths } from "@tavelo/protocol";
 import { z } from "zod";
 import type { RouteModule } from "../../context";
-import { ok } from "../../gate/envelope";
+import { ApiError, Code, Msg, ok } from "../../gate/envelope";
 import { mediaData } from "../media_answer";
 
 export const audioRoutes: RouteModule = {
@@ -19,7 +19,7 @@ export const audioRoutes: RouteModule = {
           text: z.string(),
           voice_id: z.string().nullish(),
           cache: z.number().int().nullish(),
-          format: z.string().nullish(),
+          format: z.string().max(16).nullish(),
         }),
       },
       async ({ fields }) => {
@@ -34,5 +34,12 @@ export const audioRoutes: RouteModule = {
         return ok({ audio });
       },
     );
+
+    // Voice cloning is not offered; the app never calls these.
+    for (const path of [ApiPaths.luAudio.qwen_create_voice, ApiPaths.luAudio.qwen_tts]) {
+      api.post(path, { auth: "user" }, async () => {
+        throw new ApiError(Code.NOT_SUPPORTED, Msg.NOT_SUPPORTED);
+      });
+    }
   },
 };

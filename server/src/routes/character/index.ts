@@ -1,5 +1,6 @@
 import { ApiPaths } from "@tavelo/protocol";
 import { z } from "zod";
+import { CHARACTER_NOT_FOUND, ownCharacter } from "../../characters/access";
 import { bigIdField, pageFields, pageOf } from "../../characters/ids";
 import { type CharacterFields, characterFieldsShape, characterInput } from "../../characters/input";
 import type { RouteModule } from "../../context";
@@ -7,7 +8,7 @@ import { ApiError, Code, ok } from "../../gate/envelope";
 import type { UserRow } from "../../services/sessions";
 import { type CharacterRow, characterRecord, inputOf } from "../../store/characters";
 
-const NOT_FOUND = "角色不存在";
+const NOT_FOUND = CHARACTER_NOT_FOUND;
 
 /** Another account sees a public character without the owner's memory and own persona. */
 function publicView(row: CharacterRow) {
@@ -26,12 +27,7 @@ export const characterRoutes: RouteModule = {
     const byId = z.object({ id: bigIdField });
     const fileBase = ctx.config.fileBaseUrl;
 
-    /** The caller's own character, or "not found" (another account's character is not revealed). */
-    async function owned(id: bigint, user: UserRow): Promise<CharacterRow> {
-      const row = await characters.byId(id);
-      if (!row || row.user_id !== user.id) throw new ApiError(Code.NOT_FOUND_RECORD, NOT_FOUND);
-      return row;
-    }
+    const owned = (id: bigint, user: UserRow) => ownCharacter(characters, id, user);
 
     api.post(paths.my_list, { auth: "user", fields: z.object(pageFields) }, async ({ fields, user }) =>
       ok((await characters.listByOwner(user.id, pageOf(fields))).map(characterRecord)),

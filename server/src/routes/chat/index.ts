@@ -1,12 +1,13 @@
 import { ApiPaths } from "@tavelo/protocol";
 import { z } from "zod";
 import { ConversationInputError, MEME_PROMPT_MAX_CHARS, MESSAGE_MAX_CHARS } from "../../ai/conversation";
+import { ownCharacter } from "../../characters/access";
 import { bigIdField } from "../../characters/ids";
 import type { RouteModule } from "../../context";
-import { ApiError, Code, ok } from "../../gate/envelope";
+import { ApiError, Code, Msg, ok } from "../../gate/envelope";
 import type { UserRow } from "../../services/sessions";
 import { MAX_CHANGE, walletRecord } from "../../services/wallet";
-import { type CharacterRow, characterRecord } from "../../store/characters";
+import { characterRecord } from "../../store/characters";
 import { mediaData } from "../media_answer";
 import { transferCoins } from "./transfer";
 
@@ -26,11 +27,7 @@ export const chatRoutes: RouteModule = {
     const paths = ApiPaths.luChat;
 
     /** Conversations are with the account's own characters (a public one is cloned first). */
-    async function ownCharacter(id: bigint, user: UserRow): Promise<CharacterRow> {
-      const row = await characters.byId(id);
-      if (!row || row.user_id !== user.id) throw new ApiError(Code.NOT_FOUND_RECORD, "角色不存在");
-      return row;
-    }
+    const own = (id: bigint, user: UserRow) => ownCharacter(characters, id, user);
 
     api.post(
       paths.sendmsg,
@@ -43,7 +40,7 @@ export const chatRoutes: RouteModule = {
         }),
       },
       async ({ fields, user }) => {
-        const row = await ownCharacter(fields.character_id, user);
+        const row = await own(fields.character_id, user);
         const result = await conversationInput(() =>
           conversations.sendMessage({
             userId: user.id,
@@ -63,7 +60,7 @@ export const chatRoutes: RouteModule = {
       paths.conversation_clear,
       { auth: "user", fields: z.object({ character_id: bigIdField }) },
       async ({ fields, user }) => {
-        const row = await ownCharacter(fields.character_id, user);
+        const row = await own(fields.character_id, user);
         await conversations.clearConversation(user.id, row.id);
         await characters.setSummary(row.id, user.id, null);
         return ok();
@@ -77,7 +74,7 @@ export const chatRoutes: RouteModule = {
         fields: z.object({ character_id: bigIdField, meme_prompt: z.string().max(MEME_PROMPT_MAX_CHARS).nullish() }),
       },
       async ({ fields, user }) => {
-        const row = await ownCharacter(fields.character_id, user);
+        const row = await own(fields.character_id, user);
         await conversationInput(() => conversations.updateMemePrompt(user.id, row.id, fields.meme_prompt ?? ""));
         return ok();
       },
@@ -99,7 +96,7 @@ export const chatRoutes: RouteModule = {
         }),
       },
       async ({ fields, user }) => {
-        if (fields.character_id != null) await ownCharacter(fields.character_id, user);
+        if (fields.character_id != null) await own(fields.character_id, user);
         const after = await transferCoins(
           { wallet, conversations, store: conversationStore, characters },
           { userId: user.id, amount: fields.amount, title: fields.title, characterId: fields.character_id ?? null },
@@ -108,12 +105,24 @@ export const chatRoutes: RouteModule = {
       },
     );
 
+    // Catalogued endpoints the app never calls: a clear answer instead of an unknown path.
+    for (const path of [paths.system_prompt_change, paths.translate, paths.grammar_detect]) {
+      api.post(path, { auth: "user" }, async () => {
+        throw new ApiError(Code.NOT_SUPPORTED, Msg.NOT_SUPPORTED);
+      });
+    }
+
     // A short description of a picture the user sends; the app writes it into 【图片:…】.
     api.post(
       paths.image_detect,
       {
         auth: "user",
-        fields: z.object({ image: z.string(), format: z.string().nullish(), ver: z.number().nullish() }),
+        fields: z.object({ image: z.string(), format: z.string().max(16).nullish(), ver: z.number().nullish() }),
+        // Room for the largest picture the describer takes, so a bigger one gets its own clear code.
+        bodyLimit: Math.max(
+          ctx.config.bodyLimitBytes,
+          Math.ceil((ctx.config.media.vision.maxBytes * 4) / 3) + 64 * 1024,
+        ),
       },
       async ({ fields }) => {
         const { desc } = mediaData(await ctx.services.media.vision.describeImage(fields.image));

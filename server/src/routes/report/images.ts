@@ -1,7 +1,10 @@
 import { parseJson } from "@tavelo/protocol";
+import type { Selectable } from "kysely";
 import { z } from "zod";
 import { ApiError, Code } from "../../gate/envelope";
 import { isPictureRef } from "../../services/pictures";
+import type { Db } from "../../store/db";
+import type { Tables } from "../../store/schema";
 
 /** At most this many pictures go with one report or share. */
 export const MAX_IMAGES = 9;
@@ -30,3 +33,20 @@ export const pageFields = {
   limit: z.number().int().min(1).max(100).nullish(),
   offset: z.number().int().min(0).max(1_000_000).nullish(),
 };
+
+export interface Page {
+  limit?: number | null;
+  offset?: number | null;
+}
+
+/** One page of an account's own reports or shares, newest first. */
+export function ownRows<T extends "reports" | "shares">(db: Db, table: T, userId: bigint, page: Page) {
+  return db
+    .selectFrom(table as "reports")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .orderBy("id", "desc")
+    .limit(page.limit ?? 20)
+    .offset(page.offset ?? 0)
+    .execute() as Promise<Selectable<Tables[T]>[]>;
+}

@@ -5,7 +5,7 @@ import type { RouteModule } from "../../context";
 import { ok } from "../../gate/envelope";
 import { text } from "../../gate/fields";
 import { num } from "../../store/ints";
-import { imagesField, pageFields, readImages, storedImages } from "./images";
+import { imagesField, ownRows, pageFields, readImages, storedImages } from "./images";
 
 export const reportRoutes: RouteModule = {
   name: "report",
@@ -44,14 +44,7 @@ export const reportRoutes: RouteModule = {
     );
 
     api.post(ApiPaths.report.list, { auth: "user", fields: z.object(pageFields) }, async ({ fields, user }) => {
-      const rows = await ctx.db
-        .selectFrom("reports")
-        .selectAll()
-        .where("user_id", "=", user.id)
-        .orderBy("id", "desc")
-        .limit(fields.limit ?? 20)
-        .offset(fields.offset ?? 0)
-        .execute();
+      const rows = await ownRows(ctx.db, "reports", user.id, fields);
       return ok(
         rows.map((r) => ({
           id: num(r.id),

@@ -5,7 +5,7 @@ import type { RouteModule } from "../../context";
 import { ApiError, Code, ok } from "../../gate/envelope";
 import { text } from "../../gate/fields";
 import { num } from "../../store/ints";
-import { imagesField, pageFields, readImages, storedImages } from "../report/images";
+import { imagesField, ownRows, pageFields, readImages, storedImages } from "../report/images";
 
 export const shareRoutes: RouteModule = {
   name: "share",
@@ -45,14 +45,7 @@ export const shareRoutes: RouteModule = {
     );
 
     api.post(ApiPaths.share.list, { auth: "user", fields: z.object(pageFields) }, async ({ fields, user }) => {
-      const rows = await ctx.db
-        .selectFrom("shares")
-        .selectAll()
-        .where("user_id", "=", user.id)
-        .orderBy("id", "desc")
-        .limit(fields.limit ?? 20)
-        .offset(fields.offset ?? 0)
-        .execute();
+      const rows = await ownRows(ctx.db, "shares", user.id, fields);
       return ok(
         rows.map((r) => ({
           id: num(r.id),

@@ -27,6 +27,7 @@ export const inviteRoutes: RouteModule = {
         const refuse = (msg: string) => new ApiError(Code.INVITE_INVALID, msg);
         const code = fields.invite_code.trim().toUpperCase();
         if (code === "") throw refuse("请输入邀请码");
+        if (user.invited_by !== null) throw refuse("你已接受过好友邀请啦");
         let inviterId: bigint;
         try {
           inviterId = users.codes.code2numBig(code);
@@ -34,7 +35,6 @@ export const inviteRoutes: RouteModule = {
           throw refuse("邀请码无效");
         }
         if (inviterId === user.id) throw refuse("不能输入自己的邀请码");
-        if (user.invited_by !== null) throw refuse("你已接受过好友邀请啦");
         if (nowSeconds(ctx.clock) - num(user.time) > invite.windowS) {
           throw refuse(`邀请码仅限注册${Math.round(invite.windowS / 3600)}小时内填写`);
         }

@@ -1,0 +1,135 @@
+// The profile completion page's logic against the real server.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { startServer, type TestServer } from "../../../server/test/helpers/server";
+import { ApiPassport } from "../../src/api/passport";
+import { ApiCaptcha } from "../../src/api/service/captcha";
+import { App } from "../../src/app";
+import { User } from "../../src/models/user";
+import { PageImproveController } from "../../src/pages/passport/improve_controller";
+import { userAreaOf } from "../../src/pages/ucenter/user_area";
+import { configureImageUrls } from "../../src/utils/image_url";
+import { settle } from "../helpers/app_env";
+import { type BootedApp, bootApp, latestCode, RecordingHost } from "./passport_env";
+
+let server: TestServer;
+let phoneCounter = 13_800_000_000;
+
+const INVITE_PATH = "core/user/invite/reward";
+const AVATAR_PATH = "core/user/avatar/update";
+
+beforeAll(async () => {
+  server = await startServer();
+  configureImageUrls({ cloudFileBaseUrl: "https://files.tavelo.test/u/" });
+});
+afterAll(() => server.close());
+afterEach(() => App.userState.stopTimers());
+
+class ImproveHost extends RecordingHost {
+  plainToasts: string[] = [];
+  picks: Array<number | undefined> = [];
+  pickAvatar(): Promise<number | undefined> {
+    return Promise.resolve(this.picks.shift());
+  }
+  plainToast(text: string): void {
+    this.plainToasts.push(text);
+  }
+}
+
+/** A new account signed in as the sign-in page does it. */
+async function signedInApp(): Promise<BootedApp> {
+  const app = await bootApp(server);
+  const phone = String(++phoneCounter);
+  await ApiCaptcha.smsSend(phone);
+  const answer = (await ApiPassport.loginWithCaptcha(await latestCode(server, phone), phone)) as Record<
+    string,
+    unknown
+  >;
+  await App.userState.loginAppByJson(answer.userinfo, answer.token, true);
+  await settle();
+  return app;
+}
+
+function page(pageBelow = false): { host: ImproveHost; controller: PageImproveController } {
+  const host = new ImproveHost();
+  host.pageBelow = pageBelow;
+  return { host, controller: new PageImproveController(host) };
+}
+
+describe("with nobody signed in", () => {
+  it("shows the grey avatar, and both the avatar and 完成 lead back to sign-in", async () => {
+    const app = await bootApp(server);
+    const { host, controller } = page();
+    expect(controller.avatarUrl).toBe("https://files.tavelo.test/u/tavelo/static/images/avatar/gray.jpg");
+    await controller.updateUserProfile();
+    expect(host.toastTexts).toEqual(["请填写昵称"]);
+    controller.nickname.text = "小鱼";
+    await controller.updateUserProfile();
+    await controller.onTapAvatar();
+    const back = { url: "app://passport/login", options: { replace: true } };
+    expect(host.toastTexts.slice(1)).toEqual(["注册后自动登录失败，请手动登录", "注册后自动登录失败，请手动登录"]);
+    expect(host.navigations).toEqual([back, back]);
+    expect(app.http.sent).toHaveLength(0);
+  });
+});
+
+describe("a new account", () => {
+  it("stores stock avatar 3 in the account and shows it at once", async () => {
+    const app = await signedInApp();
+    const { host, controller } = page();
+    host.picks.push(3);
+    await controller.onTapAvatar();
+    const avatar = "[cloud]/tavelo/static/images/avatar/3.jpg";
+    expect(app.http.bodiesTo(AVATAR_PATH).map((b) => b.avatar)).toEqual([avatar]);
+    expect(controller.getSnapshot().avatar).toBe(avatar);
+    expect(App.userState.data?.profile.avatar).toBe(avatar);
+    await App.prefs?.flush();
+    expect(User.fromJson(JSON.parse(App.prefs?.getString("user") ?? "{}")).profile.avatar).toBe(avatar);
+    expect(userAreaOf(App.userState.data).avatar).toBe("https://files.tavelo.test/u/tavelo/static/images/avatar/3.jpg");
+    // Closing the picker without a choice changes nothing.
+    await controller.onTapAvatar();
+    expect(app.http.bodiesTo(AVATAR_PATH)).toHaveLength(1);
+  });
+
+  it("saves the nickname without an invite request when no code is given, and goes home", async () => {
+    const app = await signedInApp();
+    const { host, controller } = page();
+    controller.nickname.text = "小鱼";
+    const done = controller.updateUserProfile();
+    expect(controller.getSnapshot().tip).toBe("正在保存中...");
+    await done;
+    expect(app.http.bodiesTo(INVITE_PATH)).toEqual([]);
+    expect(App.userState.data?.profile.nickname).toBe("小鱼");
+    expect(host.toastTexts).toEqual(["欢迎 小鱼 来到Tavelo"]);
+    expect(host.navigations).toEqual([{ url: "app://index", options: { clearStack: true } }]);
+    await settle();
+    expect(userAreaOf(App.userState.data).name).toBe("小鱼");
+  });
+
+  it("saves the profile even when the invite code is refused, and closes over a page below", async () => {
+    const app = await signedInApp();
+    const { host, controller } = page(true);
+    controller.nickname.text = "阿木";
+    controller.inviteCode.text = " nope ";
+    await controller.updateUserProfile();
+    await settle();
+    expect(app.http.bodiesTo(INVITE_PATH).map((b) => b.invite_code)).toEqual([" nope "]);
+    expect(host.toastTexts.sort()).toEqual(["欢迎 阿木 来到Tavelo", "邀请码无效或已使用"].sort());
+    expect(host.closed).toBe(1);
+  });
+
+  it("shows a refused profile update in the tip line and stays", async () => {
+    await signedInApp();
+    const { host, controller } = page();
+    controller.nickname.text = "名".repeat(40);
+    await controller.updateUserProfile();
+    expect(controller.getSnapshot().tip).toMatch(/^\[\d+\]/);
+    expect(host.navigations).toEqual([]);
+    expect(App.userState.data?.profile.nickname).not.toBe("名".repeat(40));
+  });
+});
+
+describe("the user centre's user area", () => {
+  it("shows the visitor's grey avatar and 未登陆", () => {
+    expect(userAreaOf(undefined)).toEqual({ avatar: "assets/images/avatar/grey.jpg", name: "未登陆" });
+  });
+});
