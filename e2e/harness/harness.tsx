@@ -5,10 +5,10 @@ import { ApiLocalLuChat } from "../../app/src/api/local_lu_chat";
 import { App } from "../../app/src/app";
 import { LuChatMessage } from "../../app/src/models/lu_chat_message";
 import { User } from "../../app/src/models/user";
-import { PreferenceStore } from "../../app/src/platform/preferences";
-import { createWebHost } from "../../app/src/platform/web_host";
 import { MyApp } from "../../app/src/my_app";
 import { PageNotFound } from "../../app/src/pages/not_found/page_not_found";
+import { PreferenceStore } from "../../app/src/platform/preferences";
+import { createWebHost } from "../../app/src/platform/web_host";
 import { appRouter } from "../../app/src/router/app_router";
 import { bindBackGesture } from "../../app/src/router/browser_back";
 import { type PageApi, usePage } from "../../app/src/router/page_context";
@@ -43,7 +43,21 @@ const lab = {
   /** Writes a text message of the current account (the visitor when nobody is signed in). */
   addLocalMessage: async (id: string, characterId: string, text: string) => {
     await openAppData();
-    const message = new LuChatMessage(BigInt(id), 0n, BigInt(characterId), text, 1, "text", null, null, 0, null, null, 0, 100);
+    const message = new LuChatMessage(
+      BigInt(id),
+      0n,
+      BigInt(characterId),
+      text,
+      1,
+      "text",
+      null,
+      null,
+      0,
+      null,
+      null,
+      0,
+      100,
+    );
     await ApiLocalLuChat.addMessage(message);
   },
   /** The current account's id and its messages with one character, as "id:text". */
