@@ -1,3 +1,9 @@
+// The process-wide registry. Start-up of the web build, in order:
+//   App.setHost(createWebHost());          // platform services (platform/web_host.ts)
+//   App.router = …; App.onInitRoutes = …;  // the UI layer's router and route table
+//   App.setToastPresenter(…);              // the overlay that shows toasts
+//   void App.initVar();                    // behind the splash screen
+// Node tests call App.reset() and App.setHost(createNodeHost(…)) instead.
 import { Snowflake } from "@tavelo/protocol";
 import { Config } from "./config/config";
 import { LocalConfig } from "./config/local_config";

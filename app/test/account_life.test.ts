@@ -11,6 +11,7 @@ import { ApiWallet } from "../src/api/wallet";
 import { App } from "../src/app";
 import { LuChatMessage } from "../src/models/lu_chat_message";
 import { ManualClock } from "../src/platform/clock";
+import { Request } from "../src/utils/request";
 import { RecordingHttp, settle, startApp, type TestDevice } from "./helpers/app_env";
 
 let server: TestServer;
@@ -184,5 +185,26 @@ describe("expired sessions", () => {
     expect(App.userState.data).toBeUndefined();
     expect(App.userState.wallet).toBeUndefined();
     expect(App.prefs?.has("user")).toBe(false);
+  });
+});
+
+describe("plain requests to the server", () => {
+  it("an unknown endpoint fails with the 404 text", async () => {
+    boot();
+    await expect(Request.postApi(`${server.url}/v1/core/no/such/thing`)).rejects.toThrow(
+      "诶呀，你访问了一个未知角落（404）",
+    );
+  });
+
+  it("downloadFileToCache fetches a file once", async () => {
+    boot();
+    await App.initVar();
+    const url = `${server.url}/tavelo/js/bridge.js`;
+    const first = await Request.downloadFileToCache(url);
+    const second = await Request.downloadFileToCache(url);
+    expect(second).toBe(first);
+    expect(first.endsWith(".js")).toBe(true);
+    expect(http.sent.filter((r) => r.url === url)).toHaveLength(1);
+    expect(new TextDecoder().decode(await App.host.files.readBytes(first)).length).toBeGreaterThan(0);
   });
 });

@@ -19,15 +19,15 @@ function readEnv(name: string, fallback: string): string {
  */
 export const Config = {
   /** Root of every API endpoint, ending in "/v1/". */
-  apiRootUrl: readEnv("TAVELO_API_ROOT", "http://127.0.0.1:8787/v1/"),
+  apiRootUrl: readEnv("TAVELO_API_ROOT", "http://127.0.0.1:8080/v1/"),
   /** Public base address of cloud files (bucket objects, speech clips), ending in "/". */
-  cloudFileBaseUrl: readEnv("TAVELO_CLOUD_FILE_BASE", "http://127.0.0.1:8787/files/"),
+  cloudFileBaseUrl: readEnv("TAVELO_CLOUD_FILE_BASE", "http://127.0.0.1:8080/files/"),
   /** Host of the image censor's REST API, ending in "/". */
-  censorBaseUrl: readEnv("TAVELO_CENSOR_BASE", "http://127.0.0.1:8787/censor/"),
+  censorBaseUrl: readEnv("TAVELO_CENSOR_BASE", "http://127.0.0.1:8080/censor/"),
   /** Strategy id sent with every censor request. */
   censorStrategyId: readEnv("TAVELO_CENSOR_STRATEGY_ID", "1"),
   /** Address of the analytics collector that receives event batches. */
-  analyticsCollectorUrl: readEnv("TAVELO_ANALYTICS_COLLECTOR", "http://127.0.0.1:8787/analytics/collect"),
+  analyticsCollectorUrl: readEnv("TAVELO_ANALYTICS_COLLECTOR", "http://127.0.0.1:8080/analytics/collect"),
   /** Analytics application keys (24 hexadecimal characters each). */
   analyticsAppKeyAndroid: readEnv("TAVELO_ANALYTICS_KEY_ANDROID", "0f3a5c7e9b1d2f4a6c8e0b2d"),
   analyticsAppKeyIos: readEnv("TAVELO_ANALYTICS_KEY_IOS", "1e4b7d0a3c6f9e2b5d8a1c4f"),

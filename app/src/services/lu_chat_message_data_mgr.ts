@@ -24,10 +24,10 @@ export const CHAT_MESSAGE_COLUMNS: readonly ColumnDef[] = [
 const WHERE_CHARACTER = "character_id = ? AND user_id = ?";
 
 /** 64-bit columns; read through JSON they travel as text. */
-const ID_COLUMNS = ["id", "user_id", "character_id", "create_time"] as const;
+const ID_COLUMNS = ["id", "user_id", "character_id"] as const;
 const JSON_FIELDS = CHAT_MESSAGE_COLUMNS.map((c) =>
-  (ID_COLUMNS as readonly string[]).includes(c.name)
-    ? `'${c.name}', CASE typeof(${c.name}) WHEN 'integer' THEN CAST(${c.name} AS TEXT) ELSE ${c.name} END`
+  c.name === "id" || c.name === "user_id" || c.name === "character_id"
+    ? `'${c.name}', CAST(${c.name} AS TEXT)`
     : `'${c.name}', ${c.name}`,
 ).join(", ");
 
@@ -98,7 +98,8 @@ export class LuChatMessageDataMgr {
    */
   async getByCharacterId(characterId: bigint): Promise<Record<string, unknown>[]> {
     const rows = await this.open().rawQuery(
-      `SELECT json_group_array(json_object(${JSON_FIELDS}) ORDER BY create_time ASC) AS rows FROM ${this.tableName} WHERE ${WHERE_CHARACTER}`,
+      // The subquery walks the (character_id, user_id, create_time) index, so rows come in time order.
+      `SELECT json_group_array(json_object(${JSON_FIELDS})) AS rows FROM (SELECT * FROM ${this.tableName} WHERE ${WHERE_CHARACTER} ORDER BY create_time ASC)`,
       [characterId, App.currentUid],
     );
     return decodeJsonRows(rows[0]?.rows);

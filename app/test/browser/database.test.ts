@@ -28,7 +28,7 @@ describe.skipIf(!haveChromium)("database in the browser", () => {
     site?.server.close();
   });
 
-  it("keeps rows over a reload and shows the second tab that the app is open elsewhere", async () => {
+  it("keeps rows and preferences over a reload and shows the second tab that the app is open elsewhere", async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.goto(site.url);
@@ -44,8 +44,16 @@ describe.skipIf(!haveChromium)("database in the browser", () => {
       [big],
     );
 
+    type Started = { visitorId: string; downloadCacheDir: string; folderExists: boolean };
+    const started = () =>
+      page.evaluate(() => (window as unknown as { tavelo: { started: () => Promise<Started> } }).tavelo.started());
+    const first = await started();
+    expect(first).toMatchObject({ downloadCacheDir: "/DOCUMENTS/download_cache", folderExists: true });
+    expect(first.visitorId).toMatch(/^\d+$/);
+
     await page.reload();
     await expect.poll(() => page.textContent("#state"), { timeout: 20_000 }).toBe("ready");
+    expect((await started()).visitorId).toBe(first.visitorId);
     const rows = await page.evaluate(() =>
       (window as unknown as { tavelo: { read: (c: string) => Promise<string[]> } }).tavelo.read("5"),
     );

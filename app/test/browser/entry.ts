@@ -14,6 +14,15 @@ App.database.subscribe(() => {
 });
 
 const api = {
+  /** Start-up as the app runs it; answers what the start-up left behind. */
+  async started(): Promise<{ visitorId: string; downloadCacheDir: string; folderExists: boolean }> {
+    await starting;
+    return {
+      visitorId: App.visitorId,
+      downloadCacheDir: App.downloadCacheDir,
+      folderExists: await App.host.files.exists(App.downloadCacheDir),
+    };
+  },
   async write(id: string, characterId: string, text: string): Promise<string> {
     const message = new LuChatMessage(
       BigInt(id),
@@ -39,4 +48,4 @@ const api = {
 };
 
 (window as unknown as { tavelo: typeof api }).tavelo = api;
-App.database.init().catch((error) => console.log("database init:", String(error)));
+const starting = App.initVar();

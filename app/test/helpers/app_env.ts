@@ -55,7 +55,8 @@ export function startApp(options: AppEnvOptions = {}): TestDevice {
       wrapHttp: options.wrapHttp,
     }),
   );
-  if (options.apiRoot) Config.apiRootUrl = options.apiRoot;
+  // Without a server of its own, a test talks to a port where nothing listens.
+  Config.apiRootUrl = options.apiRoot ?? "http://127.0.0.1:9/v1/";
   return device;
 }
 
