@@ -2,7 +2,7 @@
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import { Config } from "./config/config";
-import { MyApp } from "./my_app";
+import { MyApp, measureFrame } from "./my_app";
 import { PageIndex } from "./pages/index/page_index";
 import { setShellServices } from "./pages/index/shell_services";
 import { PageNotFound } from "./pages/not_found/page_not_found";
@@ -19,6 +19,7 @@ import type { NavigateOptions } from "./router/base_router";
 import { bindBackGesture } from "./router/browser_back";
 import { setPageViews } from "./router/page_context";
 import { INDEX_ROUTE, LOGIN_ROUTE, RoutesConfig } from "./routes";
+import { designScale } from "./widgets/design/units";
 import { presentToast } from "./widgets/dialogs/toast";
 import "./widgets/design/shell.css";
 
@@ -64,9 +65,9 @@ function main(): void {
   const startUp = App.initVar().catch((error) => console.log("initVar error:", error));
   setShellServices({
     consent: {
-      // The preference store opens during the start-up sequence; read the flag once it is there.
+      // The preference store opens early in the start-up sequence; read the flag once it is there.
       init: async () => {
-        await startUp;
+        await preferencesOpened(startUp);
         await App.localConfig.init();
       },
       agreed: () => App.localConfig.agreePrivacy20230815 === 1,
@@ -94,8 +95,22 @@ function main(): void {
 
   const root = document.getElementById("root");
   if (!root) throw new Error("index.html has no #root");
+  measureFrame();
+  App.screenSize = { width: designScale.frame.width, height: designScale.frame.height };
   void appRouter.navigateToPage(<SplashScreen />, "splash", { transition: "none" });
   createRoot(root).render(<MyApp />);
+}
+
+/** Settles once the start-up sequence has opened the preference store, or has ended without it. */
+function preferencesOpened(startUp: Promise<unknown>): Promise<void> {
+  let ended = false;
+  void startUp.finally(() => {
+    ended = true;
+  });
+  return new Promise((resolve) => {
+    const check = () => (ended || App.prefs !== undefined ? resolve() : setTimeout(check, 10));
+    check();
+  });
 }
 
 /** Portrait only, where the platform lets a page choose (phones; desktop browsers refuse). */

@@ -6,6 +6,7 @@ import { App } from "../../app/src/app";
 import { LuChatMessage } from "../../app/src/models/lu_chat_message";
 import { User } from "../../app/src/models/user";
 import { MyApp } from "../../app/src/my_app";
+import { BuildGuard } from "../../app/src/pages/index/page_index";
 import { PageNotFound } from "../../app/src/pages/not_found/page_not_found";
 import { PreferenceStore } from "../../app/src/platform/preferences";
 import { createWebHost } from "../../app/src/platform/web_host";
@@ -67,7 +68,7 @@ const lab = {
     return { uid: String(App.currentUid), messages: messages.map((m) => `${m.id}:${m.text}`) };
   },
   callbacks: 0,
-  toast: (text: string, ms?: number) => presentToast(text, ms),
+  toast: (text: string, ms?: number) => App.toast(text, ms),
   plainToast: (text: string) => showPlainToast(text),
   inputBox: (maxLength: number, text: string) =>
     record(Dialogs.showPrettyInputBox(page, maxLength, text, "修改昵称", "请输入昵称")),
@@ -125,7 +126,20 @@ const lab = {
   },
   pushPage: () => record(appRouter.navigateToPage(<SecondPage />, "second")),
   navigate: (address: string) => record(appRouter.navigateTo(address)),
+  crashHome: () =>
+    record(
+      appRouter.navigateToPage(
+        <BuildGuard>
+          <Crashing />
+        </BuildGuard>,
+        "crash",
+      ),
+    ),
 };
+
+function Crashing(): never {
+  throw new Error("角色列表加载失败");
+}
 
 function SecondPage() {
   const self = usePage();
@@ -157,6 +171,7 @@ function LabPage() {
 
 Object.assign(window, { lab });
 appRouter.init((router) => RoutesConfig.config(router, { pages: {}, notFound: PageNotFound, isSignedIn: () => false }));
+App.setToastPresenter(presentToast);
 bindBackGesture(appRouter);
 void appRouter.navigateToPage(<LabPage />, "lab", { transition: "none" });
 const root = document.getElementById("root");

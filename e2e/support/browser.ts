@@ -29,7 +29,23 @@ export async function startSession(): Promise<Session> {
   };
 }
 
-const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
+const TYPES: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".gif": "image/gif",
+};
+
+export interface OpenOptions {
+  path?: string;
+  initScript?: () => void;
+  /** A desktop window of this size instead of the phone. */
+  desktop?: { width: number; height: number };
+  /** Test-only builds served under the app's origin: base path → build folder. */
+  mounts?: Readonly<Record<string, string>>;
+}
 
 export interface AppPage {
   page: Page;
@@ -40,13 +56,9 @@ export interface AppPage {
   logs: string[];
 }
 
-/** A fresh phone-sized browser context (empty storage) on the app, or on the widget lab. */
-export async function openPage(
-  session: Session,
-  suite: string,
-  options: { path?: string; initScript?: () => void; desktop?: { width: number; height: number } } = {},
-): Promise<AppPage> {
-  const { path = "/", initScript, desktop } = options;
+/** A fresh phone-sized browser context (empty storage) on the app, or on a test-only page. */
+export async function openPage(session: Session, suite: string, options: OpenOptions = {}): Promise<AppPage> {
+  const { path = "/", initScript, desktop, mounts = { [HARNESS_BASE]: harnessDist } } = options;
   const context = await session.browser.newContext({
     viewport: desktop ?? VIEWPORT,
     deviceScaleFactor: desktop ? 1 : 2,
@@ -54,13 +66,15 @@ export async function openPage(
     isMobile: !desktop,
     locale: "zh-CN",
   });
-  // The widget lab is served from its own build under the app's origin.
-  await context.route(`**${HARNESS_BASE}**`, async (route) => {
-    const url = new URL(route.request().url());
-    const rest = url.pathname.slice(HARNESS_BASE.length) || "index.html";
-    const file = join(harnessDist, rest);
-    await route.fulfill({ path: file, contentType: TYPES[extname(file)] ?? "application/octet-stream" });
-  });
+  // Test-only pages come from their own builds, under the app's origin.
+  for (const [base, dir] of Object.entries(mounts)) {
+    await context.route(`**${base}**`, async (route) => {
+      const url = new URL(route.request().url());
+      const rest = url.pathname.slice(base.length) || "index.html";
+      const file = join(dir, rest);
+      await route.fulfill({ path: file, contentType: TYPES[extname(file)] ?? "application/octet-stream" });
+    });
+  }
   if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   const logs: string[] = [];

@@ -11,6 +11,7 @@ export default async function setup(): Promise<void> {
     configFile: false,
     root: join(repoRoot, "e2e", "harness"),
     base: HARNESS_BASE,
-    build: { outDir: harnessDist, emptyOutDir: true, target: "es2022" },
+    // A test page bundles everything at once; its size is no concern.
+    build: { outDir: harnessDist, emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 4096 },
   });
 }

@@ -98,4 +98,20 @@ describe("home", () => {
     expect(frame).toEqual({ x: (1280 - 374) / 2, y: 0, width: 374, height: 800 });
     await shot("desktop");
   });
+
+  it("reports going to the background and coming back", async () => {
+    const { page, logs } = await openPage(session, "lifecycle");
+    await page.getByRole("button", { name: "同意", exact: true }).click();
+    // Headless pages are always visible: switch the visibility by hand.
+    const setVisibility = (state: string) =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => value });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, state);
+    await setVisibility("hidden");
+    await setVisibility("visible");
+    await expect
+      .poll(() => logs.filter((line) => line.startsWith("👉")))
+      .toEqual(["👉 App 进入后台（home 键 / 切换应用）", "👉 App 回到前台"]);
+  });
 });

@@ -72,7 +72,7 @@ describe("dialogs", () => {
     await shot("options");
     await tapOutside(page);
     await call(page, "optionsBox", 0);
-    await page.getByRole("radio", { name: "女" }).click();
+    await page.getByRole("button", { name: "女" }).click();
     await page.getByRole("button", { name: "确认" }).click();
     await expect.poll(() => results(page)).toEqual([0, 1, "<none>", 2, 1]);
   });
@@ -89,7 +89,7 @@ describe("dialogs", () => {
     await page.goBack();
     await input.waitFor({ state: "detached" });
     await expect(page.getByText("确定要清除全部缓存吗？").isVisible()).resolves.toBe(true);
-    await page.goBack();
+    await page.keyboard.press("Escape");
     await expect.poll(() => results(page)).toEqual(["", "<none>"]);
   });
 
@@ -140,7 +140,7 @@ describe("sheets", () => {
 
 describe("toasts and pages", () => {
   it("toasts appear centred and vanish", async () => {
-    const { page, shot } = await openLab("toast");
+    const { page, shot, logs } = await openLab("toast");
     await call(page, "toast", "保存成功", 600);
     const toast = page.getByRole("status").filter({ hasText: "保存成功" });
     await toast.waitFor();
@@ -151,6 +151,7 @@ describe("toasts and pages", () => {
       expect(Math.abs(box.y + box.height / 2 - VIEWPORT.height / 2)).toBeLessThan(2);
     }
     await shot("toast");
+    expect(logs).toContain("TOAST: 保存成功");
     await toast.waitFor({ state: "detached", timeout: 3000 });
     await call(page, "plainToast", "已复制");
     const plain = await page.getByRole("status").filter({ hasText: "已复制" }).boundingBox();
@@ -167,5 +168,14 @@ describe("toasts and pages", () => {
     await page.goBack();
     await page.getByText("页面不存在").waitFor({ state: "detached" });
     await expect.poll(() => results(page)).toEqual(["done", "<none>"]);
+  });
+
+  it("shows the crash page with the failure in place of a home page that fails to build", async () => {
+    const { page, shot, logs } = await openLab("build-failure");
+    await call(page, "crashHome");
+    await page.getByText("APP崩溃啦").waitFor();
+    await expect(page.getByText("index_page build err:Error: 角色列表加载失败").isVisible()).resolves.toBe(true);
+    await shot("crash");
+    expect(logs).toContain("index_page build err:Error: 角色列表加载失败");
   });
 });

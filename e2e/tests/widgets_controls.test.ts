@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Session, startSession } from "../support/browser";
 import { buildLab, openLab } from "../widgets_lab/open_lab";
@@ -25,6 +26,14 @@ const lab = <T>(page: Page, fn: (l: Lab) => T) =>
     fn.toString(),
   ) as Promise<T>;
 
+/** Waits until page transitions and slides have finished (endless spinners aside). */
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+  );
+
 /** A mouse drag in small steps, as a finger would move. */
 async function drag(page: Page, from: [number, number], to: [number, number], steps = 12, pauseAtEnd = 0) {
   await page.mouse.move(from[0], from[1]);
@@ -39,6 +48,7 @@ describe("ListViewEx", () => {
     const { page, shot } = await openLab(session, "controls-list");
     await lab(page, (l) => l.open("list"));
     await page.getByText("角色 1", { exact: true }).waitFor();
+    await settled(page);
     await shot("list");
 
     await page.mouse.move(180, 200);
@@ -65,6 +75,7 @@ describe("ListViewEx", () => {
     await page.getByTestId("list-view").evaluate((el) => el.scrollTo(0, el.scrollHeight));
     // Nothing more to load: the footer stays an empty gap.
     await expect.poll(() => page.getByTestId("list-footer").getAttribute("data-footer")).toBe("gap");
+    await settled(page);
     await shot("end");
   });
 
@@ -75,6 +86,7 @@ describe("ListViewEx", () => {
     await expect(page.getByTestId("list-footer").isVisible()).resolves.toBe(true);
     await drag(page, [180, 200], [180, 420]);
     await page.getByText("空列表 · 刷新1次").waitFor();
+    await settled(page);
     await shot("refreshed");
   });
 });
@@ -86,6 +98,7 @@ describe("ImageView gallery", () => {
     const counter = page.getByTestId("gallery-counter");
     await expect.poll(() => counter.textContent()).toBe("2/3");
     await page.waitForTimeout(400);
+    await settled(page);
     await shot("opened-on-second");
     // 40 % of the width, slowly, with a rest before lifting: back to page 2.
     await drag(page, [300, 400], [156, 400], 20, 250);
@@ -95,6 +108,7 @@ describe("ImageView gallery", () => {
     await drag(page, [300, 400], [84, 400], 20, 250);
     await expect.poll(() => counter.textContent()).toBe("3/3");
     await page.waitForTimeout(300);
+    await settled(page);
     await shot("third");
     await page.mouse.click(180, 400);
     await expect.poll(() => lab(page, (l) => l.events.includes("gallery closed"))).toBe(true);
@@ -107,6 +121,7 @@ describe("form controls", () => {
     await lab(page, (l) => l.open("form"));
     await page.getByText("表单组件").waitFor();
     await page.waitForTimeout(300);
+    await settled(page);
     await shot("form");
 
     const rounds = page.getByLabel("记忆轮数");
@@ -131,6 +146,7 @@ describe("form controls", () => {
     const editor = page.locator("textarea:focus");
     await expect(editor.inputValue()).resolves.toBe("温柔体贴的邻家姐姐，喜欢猫");
     await editor.fill("改过的内容");
+    await settled(page);
     await shot("editor");
     await page.getByRole("button", { name: "关闭" }).click();
     await page.getByText("编辑内容").waitFor({ state: "detached" });
@@ -148,10 +164,18 @@ describe("form controls", () => {
     await lab(page, (l) => l.open("decor"));
     await page.getByText("毛玻璃面板").waitFor();
     await page.waitForTimeout(400);
+    await settled(page);
     await shot("decor");
     await lab(page, (l) => l.fullImage());
     await page.getByRole("button", { name: "关闭" }).waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
+    // Nothing of the page below shows through: the title bar and the first card are covered black.
+    for (const y of [20, 70]) {
+      const pixel = await sharp(await page.screenshot({ clip: { x: 178, y, width: 2, height: 2 } }))
+        .raw()
+        .toBuffer();
+      expect(Math.max(...pixel.subarray(0, 3))).toBeLessThan(40);
+    }
     await shot("full-screen-image");
     await page.getByRole("button", { name: "关闭" }).click();
     await expect.poll(() => lab(page, (l) => l.events.includes("image closed"))).toBe(true);

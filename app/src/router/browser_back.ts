@@ -21,4 +21,8 @@ export function bindBackGesture(router: BaseRouter<unknown>, win: Window = windo
     win.history.pushState(GUARD, "");
     void router.back();
   });
+  // On a desktop browser Escape does what the back button does.
+  win.addEventListener("keydown", (event) => {
+    if (event.key === "Escape" && !event.defaultPrevented) void router.back();
+  });
 }

@@ -35,11 +35,14 @@ export function PageStackView() {
       {entries.map((entry) => (
         <Fragment key={entry.id}>
           <PageLayer entry={entry} interactive={entry.id === topId && topOverlay === undefined} />
-          {overlays
-            .filter((o) => o.owner === entry.id)
-            .map((o) => (
-              <OverlayView key={`o${o.id}`} entry={o} active={o === topOverlay} />
-            ))}
+          {/* A page's dialogs belong to it: dialogs they open lie above the same page. */}
+          <PageIdContext.Provider value={entry.id}>
+            {overlays
+              .filter((o) => o.owner === entry.id)
+              .map((o) => (
+                <OverlayView key={`o${o.id}`} entry={o} active={o === topOverlay} />
+              ))}
+          </PageIdContext.Provider>
         </Fragment>
       ))}
       {overlays

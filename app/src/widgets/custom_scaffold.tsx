@@ -60,6 +60,8 @@ export function CustomScaffold({
       style={{
         position: "absolute",
         inset: 0,
+        // Its own stacking context: the layers inside never rise above a page opened later.
+        isolation: "isolate",
         display: "flex",
         flexDirection: "column",
         background: pageHeader ? "transparent" : backgroundColor,

@@ -103,3 +103,26 @@ describe("check box and page frame", () => {
     expect(scaffoldShowsBack(false, true)).toBe(false);
   });
 });
+
+describe("buttons and dots", () => {
+  it("a button's text is semibold from 13 units, regular below, unless a weight is given", async () => {
+    const { buttonFontWeight } = await import("../../src/widgets/button_ex");
+    expect([buttonFontWeight(13), buttonFontWeight(12.5), buttonFontWeight(16), buttonFontWeight(12, 700)]).toEqual([
+      600, 400, 600, 700,
+    ]);
+  });
+
+  it("polka dots stand on a 30-unit grid, odd rows shifted by 15, up to the edges", async () => {
+    const { polkaDotCentres } = await import("../../src/widgets/polka_dots");
+    expect(polkaDotCentres(60, 60, 30)).toEqual([
+      [0, 0],
+      [30, 0],
+      [60, 0],
+      [15, 30],
+      [45, 30],
+      [0, 60],
+      [30, 60],
+      [60, 60],
+    ]);
+  });
+});

@@ -5,20 +5,9 @@ import { ch, csp, cw } from "../../widgets/design/units";
 export function ClosedApp() {
   return (
     <div
-      className="tv-closed"
+      className="tv-warm-screen"
       data-testid="closed-app"
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: "#fbf6f1",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: ch(12),
-        padding: cw(32),
-        textAlign: "center",
-      }}
+      style={{ gap: ch(12), padding: cw(32), textAlign: "center" }}
     >
       <div style={{ fontSize: csp(20), fontWeight: 700, color: "rgba(0,0,0,0.8)" }}>Tavelo 已退出</div>
       <div style={{ fontSize: csp(13), color: "rgba(0,0,0,0.45)", lineHeight: 1.7 }}>

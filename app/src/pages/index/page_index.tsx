@@ -1,6 +1,6 @@
 import { Component, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { usePage } from "../../router/page_context";
-import { csp } from "../../widgets/design/units";
+import { PlainPage } from "../../widgets/design/plain_page";
 import { PageLuCharacterList } from "../lu/character_list/page_lu_character_list";
 import { PageUCenter } from "../ucenter/page_ucenter";
 import { IndexController } from "./index_controller";
@@ -52,37 +52,14 @@ function PageIndexBody() {
 /** The page shown instead of the home page when building it failed. */
 export function BuildFailure({ text }: { text: string }) {
   return (
-    <div style={{ position: "absolute", inset: 0, background: "#fff", display: "flex", flexDirection: "column" }}>
-      <header
-        style={{
-          height: 44,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          fontWeight: 700,
-          fontSize: csp(17),
-        }}
-      >
-        APP崩溃啦
-      </header>
-      <div
-        style={{
-          flex: 1,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          padding: 16,
-          textAlign: "center",
-          wordBreak: "break-word",
-        }}
-      >
-        {text}
-      </div>
-    </div>
+    <PlainPage title="APP崩溃啦">
+      <span style={{ padding: 16, textAlign: "center", wordBreak: "break-word" }}>{text}</span>
+    </PlainPage>
   );
 }
 
-class BuildGuard extends Component<{ children: ReactNode }, { failure: string | undefined }> {
+/** Shows the failure page in place of the home page when building it fails. */
+export class BuildGuard extends Component<{ children: ReactNode }, { failure: string | undefined }> {
   override state = { failure: undefined as string | undefined };
 
   static getDerivedStateFromError(error: unknown) {

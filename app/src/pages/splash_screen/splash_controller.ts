@@ -1,4 +1,4 @@
-import type { TimerHandle, Timers } from "../../router/timers";
+import type { Clock, TimerHandle } from "../../platform/clock";
 
 export const SPLASH_START_DELAY_MS = 500;
 export const SPLASH_TICK_MS = 100;
@@ -15,7 +15,7 @@ export class SplashController {
   private started = false;
 
   constructor(
-    private readonly timers: Timers,
+    private readonly timers: Clock,
     private readonly leave: () => void,
   ) {}
 

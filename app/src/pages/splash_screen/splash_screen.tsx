@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
+import { systemClock } from "../../platform/clock";
 import { appRouter } from "../../router/app_router";
-import { realTimers } from "../../router/timers";
 import { INDEX_ROUTE } from "../../routes";
 import { assetUrl } from "../../widgets/design/asset_url";
 import { MyTheme } from "../../widgets/design/my_theme";
@@ -37,7 +37,7 @@ export function SplashScreen() {
   const [controller] = useState(
     () =>
       new SplashController(
-        realTimers,
+        systemClock,
         () => void appRouter.navigateTo(INDEX_ROUTE, { replace: true, transition: "fadeIn" }),
       ),
   );
@@ -46,18 +46,7 @@ export function SplashScreen() {
     return () => controller.dispose();
   }, [controller]);
   return (
-    <div
-      data-testid="splash"
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: "#fbf6f1",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
+    <div className="tv-warm-screen" data-testid="splash">
       <Logo />
       <div style={{ height: ch(20) }} />
       <div style={{ fontSize: csp(25), fontWeight: 700, color: "rgba(0,0,0,0.87)" }}>Tavelo</div>

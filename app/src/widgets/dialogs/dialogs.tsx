@@ -3,6 +3,7 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { appOverlays, type OverlayContent } from "../../router/app_router";
 import type { PageRef } from "../../router/page_context";
+import { CheckBoxEx } from "../check_box_ex";
 import { keyboardInset } from "../design/keyboard_inset";
 import { argb } from "../design/my_theme";
 import { ch, csp, cw } from "../design/units";
@@ -173,25 +174,6 @@ function PrettyInput({
   );
 }
 
-function RoundCheck({ checked }: { checked: boolean }) {
-  return (
-    <span className={`tv-round-check ${checked ? "is-checked" : ""}`} aria-hidden="true">
-      {checked && (
-        <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true">
-          <path
-            d="M3.5 8.5l3 3 6-7"
-            fill="none"
-            stroke="#fff"
-            strokeWidth="2"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
-      )}
-    </span>
-  );
-}
-
 function OptionsList({
   options,
   initial,
@@ -203,24 +185,18 @@ function OptionsList({
 }) {
   const [selected, setSelected] = useState(initial);
   return (
-    <div className="tv-options" role="radiogroup" style={{ paddingRight: cw(50) }}>
+    <div className="tv-options" style={{ paddingRight: cw(50) }}>
       {options.map((option, index) => (
-        // biome-ignore lint/a11y/useSemanticElements: a round check drawn by us, one choice at a time
-        <button
-          type="button"
+        <CheckBoxEx
           key={option}
-          role="radio"
-          aria-checked={index === selected}
-          className="tv-option"
-          style={{ fontSize: csp(14) }}
-          onClick={() => {
+          checked={index === selected}
+          label={option}
+          inGroup
+          onChanged={() => {
             setSelected(index);
             onSelect(index);
           }}
-        >
-          <RoundCheck checked={index === selected} />
-          <span>{option}</span>
-        </button>
+        />
       ))}
     </div>
   );
