@@ -1,5 +1,5 @@
 // Regenerates every picture, sound and the seed database under src/assets from code.
-// Run: npx tsx app/scripts/make_assets.ts  (needs fonts-noto-cjk for the meme captions)
+// Run: npm run assets -w app  (needs fonts-noto-cjk for the meme captions)
 
 import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";

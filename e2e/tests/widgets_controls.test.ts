@@ -159,6 +159,26 @@ describe("form controls", () => {
     await expect(page.getByTestId("length-counter").count()).resolves.toBe(0);
   });
 
+  it("the back gesture asks the page, and a read-only editor copies its text", async () => {
+    const { page, context, logs } = await openLab(session, "controls-back");
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await lab(page, (l) => l.open("guarded"));
+    await page.getByText("返回测试 · 0").waitFor();
+    await page.evaluate(() => history.back());
+    await page.getByText("返回测试 · 1").waitFor();
+    await page.getByLabel("全屏编辑").click();
+    await page.getByRole("button", { name: "复制" }).click();
+    await page.getByText("已复制到剪贴板").waitFor();
+    expect(logs.filter((line) => line.startsWith("复制失败"))).toEqual([]);
+    await expect(page.locator("textarea").last().getAttribute("readonly")).resolves.not.toBeNull();
+    // The editor stays open after copying; back closes it first, then the page decides again.
+    await page.evaluate(() => history.back());
+    await page.getByText("编辑内容").waitFor({ state: "detached" });
+    await page.getByLabel("返回").click();
+    await page.getByText("组件实验室").waitFor();
+    await expect(lab(page, (l) => l.events.filter((e) => e === "onBack").length)).resolves.toBe(2);
+  });
+
   it("shows the decorative controls", async () => {
     const { page, shot } = await openLab(session, "controls-decor");
     await lab(page, (l) => l.open("decor"));
@@ -166,6 +186,14 @@ describe("form controls", () => {
     await page.waitForTimeout(400);
     await settled(page);
     await shot("decor");
+    // An empty source and a missing asset both show the placeholder; a circle of radius 30 is 60 × 60.
+    const src = (source: string) => page.locator(`[data-source="${source}"] img`).getAttribute("src");
+    const placeholder = await src("");
+    expect(placeholder).toBeTruthy();
+    await expect(src("assets/images/missing.png")).resolves.toBe(placeholder);
+    await expect(src("assets/images/lu/lu_default_avatar.jpg")).resolves.not.toBe(placeholder);
+    const circle = await page.locator('[data-source="assets/images/lu/lu_default_avatar.jpg"]').boundingBox();
+    expect([circle?.width, circle?.height]).toEqual([60, 60]);
     await lab(page, (l) => l.fullImage());
     await page.getByRole("button", { name: "关闭" }).waitFor();
     await settled(page);

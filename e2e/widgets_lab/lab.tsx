@@ -6,6 +6,7 @@ import { MyApp } from "../../app/src/my_app";
 import { PageNotFound } from "../../app/src/pages/not_found/page_not_found";
 import { appRouter } from "../../app/src/router/app_router";
 import { bindBackGesture } from "../../app/src/router/browser_back";
+import { usePage } from "../../app/src/router/page_context";
 import { RoutesConfig } from "../../app/src/routes";
 import { AnimationIcon } from "../../app/src/widgets/animation_icon";
 import { ButtonEx, IconButtonEx } from "../../app/src/widgets/button_ex";
@@ -30,6 +31,7 @@ const nickname = new TextHolder("小桃");
 const signature = new TextHolder("");
 const captcha = new TextHolder("");
 const persona = new TextHolder("");
+const readOnlyText = new TextHolder("只读的角色设定：爱喝奶茶");
 
 function FormLab() {
   const [count, setCount] = useState(3);
@@ -132,49 +134,39 @@ function ListLab() {
       keepBodyBelowTitleBar
       backgroundColor={MyTheme.backgroundColor}
     >
-      <div
-        style={{
-          position: "absolute",
-          top: `calc(env(safe-area-inset-top) + ${cw(44)})`,
-          left: 0,
-          right: 0,
-          bottom: 0,
+      <ListViewEx
+        itemCount={rows}
+        hasMore={hasMore}
+        padding={`${cw(8)} ${cw(12)}`}
+        onRefresh={() => {
+          setRefreshes((n) => n + 1);
+          setRows(12);
         }}
-      >
-        <ListViewEx
-          itemCount={rows}
-          hasMore={hasMore}
-          padding={`${cw(8)} ${cw(12)}`}
-          onRefresh={() => {
-            setRefreshes((n) => n + 1);
-            setRows(12);
-          }}
-          onLoadMore={() => {
-            if (!hasMore) return;
-            setTimeout(() => setRows((n) => Math.min(36, n + 12)), 300);
-          }}
-          itemBuilder={(i) => (
-            <div
-              data-testid="list-row"
-              style={{
-                display: "flex",
-                alignItems: "center",
-                gap: cw(10),
-                background: "#FFFFFF",
-                borderRadius: cw(10),
-                padding: cw(10),
-                marginBottom: cw(8),
-              }}
-            >
-              <ImageEx source={`assets/images/avatar/${i % 9}.jpg`} circle radius={22} />
-              <div>
-                <div style={{ fontSize: csp(15), fontWeight: 600 }}>角色 {i + 1}</div>
-                <div style={{ fontSize: csp(12), color: "#999" }}>今天也要开心哦～</div>
-              </div>
+        onLoadMore={() => {
+          if (!hasMore) return;
+          setTimeout(() => setRows((n) => Math.min(36, n + 12)), 300);
+        }}
+        itemBuilder={(i) => (
+          <div
+            data-testid="list-row"
+            style={{
+              display: "flex",
+              alignItems: "center",
+              gap: cw(10),
+              background: "#FFFFFF",
+              borderRadius: cw(10),
+              padding: cw(10),
+              marginBottom: cw(8),
+            }}
+          >
+            <ImageEx source={`assets/images/avatar/${i % 9}.jpg`} circle radius={22} />
+            <div>
+              <div style={{ fontSize: csp(15), fontWeight: 600 }}>角色 {i + 1}</div>
+              <div style={{ fontSize: csp(12), color: "#999" }}>今天也要开心哦～</div>
             </div>
-          )}
-        />
-      </div>
+          </div>
+        )}
+      />
     </CustomScaffold>
   );
 }
@@ -183,17 +175,7 @@ function EmptyListLab() {
   const [refreshes, setRefreshes] = useState(0);
   return (
     <CustomScaffold title={`空列表 · 刷新${refreshes}次`} titleBarColor="#FFFFFF" keepBodyBelowTitleBar>
-      <div
-        style={{
-          position: "absolute",
-          top: `calc(env(safe-area-inset-top) + ${cw(44)})`,
-          left: 0,
-          right: 0,
-          bottom: 0,
-        }}
-      >
-        <ListViewEx itemCount={0} itemBuilder={() => null} onRefresh={() => setRefreshes((n) => n + 1)} />
-      </div>
+      <ListViewEx itemCount={0} itemBuilder={() => null} onRefresh={() => setRefreshes((n) => n + 1)} />
     </CustomScaffold>
   );
 }
@@ -249,7 +231,27 @@ function DecorLab() {
   );
 }
 
-const pages = { form: FormLab, list: ListLab, empty: EmptyListLab, decor: DecorLab } as const;
+/** A page that refuses to be left until asked twice, as an editor that is saving would. */
+function GuardedLab() {
+  const page = usePage();
+  const [asked, setAsked] = useState(0);
+  return (
+    <CustomScaffold
+      title={`返回测试 · ${asked}`}
+      titleBarColor="#FFFFFF"
+      keepBodyBelowTitleBar
+      onBack={() => {
+        events.push("onBack");
+        setAsked((n) => n + 1);
+        if (asked >= 1) page.close("left");
+      }}
+    >
+      <MultilineTextField holder={readOnlyText} readOnly fullScreenButton lines={3} />
+    </CustomScaffold>
+  );
+}
+
+const pages = { form: FormLab, list: ListLab, empty: EmptyListLab, decor: DecorLab, guarded: GuardedLab } as const;
 
 const gallery = ["assets/images/lu/chat_bg/2.jpg", "assets/images/lu/chat_bg/6.jpg", "assets/images/lu/chat_bg/8.jpg"];
 

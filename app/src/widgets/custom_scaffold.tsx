@@ -74,7 +74,18 @@ export function CustomScaffold({
         data-scroll="page-body"
         style={{ position: "relative", zIndex: 1, flex: 1, minHeight: 0, overflowY: "auto" }}
       >
-        <div style={{ paddingTop: bodyTop, minHeight: "100%", boxSizing: "border-box" }}>{children}</div>
+        {/* A column at least one screen high: a list given flex 1 fills what the other rows leave. */}
+        <div
+          style={{
+            paddingTop: bodyTop,
+            minHeight: "100%",
+            boxSizing: "border-box",
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          {children}
+        </div>
       </div>
       <header
         style={{

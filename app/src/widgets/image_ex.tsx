@@ -104,10 +104,8 @@ export function ImageEx({
 }: ImageExProps) {
   const { url, failed } = usePictureUrl(source);
   const [broken, setBroken] = useState<string | null>(null);
-  const box = imageBox({ circle, radius, width: width as number, height: height as number });
-  const size = (v: number | string | undefined, fromRadius: boolean) =>
-    v === undefined ? undefined : fromRadius ? cw(v as number) : v;
-  const squareFromRadius = circle && radius > 0;
+  const box = imageBox({ circle, radius, width, height });
+  const size = (v: number | string | undefined) => (v !== undefined && box.inUnits ? cw(v as number) : v);
   const showPlaceholder = failed || url === undefined || broken === url;
   const shown = showPlaceholder ? placeholderUrl() : url;
   const corner = circle ? "50%" : radius !== 0 ? cw(radius) : undefined;
@@ -120,8 +118,8 @@ export function ImageEx({
         justifyContent: "center",
         overflow: "hidden",
         flex: "none",
-        width: size(box.width, squareFromRadius),
-        height: size(box.height, squareFromRadius),
+        width: size(box.width),
+        height: size(box.height),
         borderRadius: corner,
         background: showPlaceholder ? "#F2F3F5" : undefined,
         ...style,

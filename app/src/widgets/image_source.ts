@@ -11,16 +11,25 @@ export function imageSourceKind(source: string | null | undefined): ImageSourceK
   return "file";
 }
 
+/** Sizes are CSS lengths or pixel numbers; the radius is in design units. */
 export interface ImageBoxInput {
   circle?: boolean;
   radius?: number;
-  width?: number;
-  height?: number;
+  width?: number | string;
+  height?: number | string;
 }
 
-/** The view's box: a circle with a radius is 2 × radius square, whatever else was given. */
-export function imageBox(input: ImageBoxInput): { width?: number; height?: number; radius: number } {
+/**
+ * The view's box: a circle with a radius is a square of 2 × radius design units, whatever else
+ * was given; otherwise the given sizes.
+ */
+export function imageBox(input: ImageBoxInput): {
+  width?: number | string;
+  height?: number | string;
+  radius: number;
+  inUnits: boolean;
+} {
   const radius = input.radius ?? 0;
-  if (input.circle && radius > 0) return { width: 2 * radius, height: 2 * radius, radius };
-  return { width: input.width, height: input.height, radius };
+  if (input.circle && radius > 0) return { width: 2 * radius, height: 2 * radius, radius, inUnits: true };
+  return { width: input.width, height: input.height, radius, inUnits: false };
 }

@@ -113,7 +113,10 @@ export function ListViewEx({
       data-refresh={phase}
       style={{
         position: "relative",
+        // Fills a fixed-height parent, or what a page frame's column leaves.
         height: "100%",
+        flex: "1 1 0",
+        minHeight: 0,
         overflowY: "auto",
         overscrollBehavior: "contain",
         userSelect: "none",

@@ -1,43 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { CaptchaCountdown, type CountdownTimers } from "../../src/widgets/captcha_countdown";
+import { CaptchaCountdown } from "../../src/widgets/captcha_countdown";
 import { GalleryController } from "../../src/widgets/gallery_controller";
-import type { ListTimers } from "../../src/widgets/list_view_state";
 import { ZoomPan } from "../../src/widgets/zoom_pan";
-
-/** Timers driven by hand: `advance` runs what falls due, in time order. */
-function manualTimers() {
-  let now = 0;
-  const queue: { at: number; fn: () => void; every?: number }[] = [];
-  const add = (fn: () => void, ms: number, every?: number) => {
-    const entry = { at: now + ms, fn, every };
-    queue.push(entry);
-    return entry;
-  };
-  const remove = (h: unknown) => {
-    const i = queue.indexOf(h as (typeof queue)[number]);
-    if (i >= 0) queue.splice(i, 1);
-  };
-  const timers: ListTimers & CountdownTimers = {
-    setTimeout: (fn, ms) => add(fn, ms),
-    clearTimeout: remove,
-    setInterval: (fn, ms) => add(fn, ms, ms),
-    clearInterval: remove,
-  };
-  const advance = (ms: number) => {
-    const target = now + ms;
-    for (;;) {
-      queue.sort((a, b) => a.at - b.at);
-      const next = queue[0];
-      if (!next || next.at > target) break;
-      now = next.at;
-      if (next.every) next.at += next.every;
-      else queue.shift();
-      next.fn();
-    }
-    now = target;
-  };
-  return { timers, advance };
-}
+import { manualTimers } from "./manual_timers";
 
 const W = 360;
 function drag(g: GalleryController, from: number, to: number, ms: number) {

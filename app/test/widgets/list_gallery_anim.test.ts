@@ -6,40 +6,12 @@ import {
   galleryPageAfterDrag,
   galleryStartPage,
 } from "../../src/widgets/gallery_rules";
-import { type ListTimers, ListViewController, REFRESH_TRIGGER_PX } from "../../src/widgets/list_view_state";
-
-function fakeTimers() {
-  const queue: { at: number; fn: () => void }[] = [];
-  let now = 0;
-  const timers: ListTimers = {
-    setTimeout: (fn, ms) => {
-      const entry = { at: now + ms, fn };
-      queue.push(entry);
-      return entry;
-    },
-    clearTimeout: (handle) => {
-      const i = queue.indexOf(handle as (typeof queue)[number]);
-      if (i >= 0) queue.splice(i, 1);
-    },
-  };
-  const advance = (ms: number) => {
-    const target = now + ms;
-    for (;;) {
-      queue.sort((a, b) => a.at - b.at);
-      const next = queue[0];
-      if (!next || next.at > target) break;
-      queue.shift();
-      now = next.at;
-      next.fn();
-    }
-    now = target;
-  };
-  return { timers, advance };
-}
+import { ListViewController, REFRESH_TRIGGER_PX } from "../../src/widgets/list_view_state";
+import { manualTimers } from "./manual_timers";
 
 describe("ListViewEx state", () => {
   it("a pull past the trigger refreshes without waiting for the page, then settles", () => {
-    const { timers, advance } = fakeTimers();
+    const { timers, advance } = manualTimers();
     const onRefresh = vi.fn(() => new Promise(() => {})); // never resolves
     const list = new ListViewController({ onRefresh }, timers);
     const phases: string[] = [];
@@ -55,7 +27,7 @@ describe("ListViewEx state", () => {
 
   it("a short pull springs back without refreshing", () => {
     const onRefresh = vi.fn();
-    const list = new ListViewController({ onRefresh }, fakeTimers().timers);
+    const list = new ListViewController({ onRefresh }, manualTimers().timers);
     list.pull(REFRESH_TRIGGER_PX - 1);
     list.release();
     expect(onRefresh).not.toHaveBeenCalled();

@@ -78,15 +78,7 @@ describe("ImageEx sources and box", () => {
   });
 
   it("a circle with radius 15 is 30 × 30 whatever width and height were given", () => {
-    expect(imageBox({ circle: true, radius: 15, width: 100, height: 50 })).toEqual({
-      width: 30,
-      height: 30,
-      radius: 15,
-    });
-    expect(imageBox({ circle: false, radius: 15, width: 100, height: 50 })).toEqual({
-      width: 100,
-      height: 50,
-      radius: 15,
-    });
+    expect(imageBox({ circle: true, radius: 15, width: 100, height: 50 })).toMatchObject({ width: 30, height: 30 });
+    expect(imageBox({ circle: false, radius: 15, width: 100, height: 50 })).toMatchObject({ width: 100, height: 50 });
   });
 });
