@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { splitReply } from "../src/ai/markers";
-import { SqlConversationStore } from "../src/store/conversations";
+import { type ConversationState, newConversationState } from "../src/ai/state";
+import { ConversationConflictError, SqlConversationStore } from "../src/store/conversations";
 import type { TestClient } from "./helpers/client";
 import { ModelStub } from "./helpers/model_stub";
 import { freshPhone } from "./helpers/phones";
@@ -115,6 +116,26 @@ describe("conversation with the builtin model", () => {
     const reopened = await new SqlConversationStore(server.ctx.db, server.clock).load(BigInt(client.uid), starter.id);
     expect(reopened?.facts.name).toBe("阿杰");
     expect(reopened?.turns.filter((t) => t.role === "user").map((t) => t.text)).toEqual(["我叫阿杰", "我喜欢下棋"]);
+  });
+
+  it("refuses a write based on a stale read, so a second process cannot undo a claimed offer", async () => {
+    const { client, starter } = await account(server);
+    const user = BigInt(client.uid);
+    const first = new SqlConversationStore(server.ctx.db, server.clock);
+    const second = new SqlConversationStore(server.ctx.db, server.clock);
+    const fresh = await server.ctx.services.conversations.getState(user, starter.id);
+    fresh.offers.push({ seq: 1, amount: 10, at: 0 });
+    await first.save(user, starter.id, fresh);
+
+    const seenByA = (await first.load(user, starter.id)) as ConversationState;
+    const seenByB = (await second.load(user, starter.id)) as ConversationState;
+    seenByB.offers = [];
+    await second.save(user, starter.id, seenByB);
+    await expect(first.save(user, starter.id, seenByA)).rejects.toBeInstanceOf(ConversationConflictError);
+    expect((await first.load(user, starter.id))?.offers).toEqual([]);
+    // Two first writes of one conversation: the second one fails too.
+    await expect(first.save(user, 1n, newConversationState())).resolves.toBeUndefined();
+    await expect(second.save(user, 1n, newConversationState())).rejects.toBeInstanceOf(ConversationConflictError);
   });
 
   it("answers the catalogued endpoints it does not offer with 40005", async () => {

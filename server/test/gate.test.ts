@@ -15,6 +15,7 @@ const probe: RouteModule = {
       ok({ n: req.fields.n ?? null, version: req.common.version, visitor: req.common.visitorId }),
     );
     api.post("probe/me", { auth: "user" }, async (req) => ok({ id: req.user.id }));
+    api.post("probe/maybe", { auth: "optional" }, async (req) => ok({ id: req.user?.id ?? null }));
     api.post("probe/big", { auth: "none", fields: z.object({ id: z.bigint() }) }, async (req) =>
       ok({ id: req.fields.id, next: req.fields.id + 1n }),
     );
@@ -178,6 +179,13 @@ describe("token check", () => {
     expect((await client.call("probe/me", {}, { token: "" })).code).toBe(90010);
     expect((await client.call("probe/me", {}, { token: "made-up" })).code).toBe(90010);
     expect((await client.call("probe/me", {}, { uid: id + 1n })).code).toBe(90010);
+  });
+
+  it("serves visitors on optional endpoints but holds a presented token to the same rules", async () => {
+    const { client, id } = await userWithSession();
+    expect((await server.client().call("probe/maybe")).data).toEqual({ id: null });
+    expect((await client.call("probe/maybe")).data).toEqual({ id: Number(id) });
+    expect((await client.call("probe/maybe", {}, { token: "stale" })).code).toBe(90010);
   });
 
   it("refuses an expired access token with 90010", async () => {

@@ -9,8 +9,8 @@ import { NonceMemory } from "./nonce";
 
 /**
  * Who may call an endpoint: "user" needs a valid access token whose user is `_uid`;
- * "optional" reads the account when a valid token comes along and serves visitors too;
- * "none" ignores the token.
+ * "optional" serves visitors (no token) too, but a token that comes along must be valid
+ * (so an expired one is refreshed by the app as everywhere else); "none" ignores the token.
  */
 export type AuthMode = "none" | "user" | "optional";
 
@@ -47,14 +47,9 @@ export class Gate {
 
   async authenticate(common: CommonParams, mode: AuthMode): Promise<{ user: UserRow; sessionId: bigint } | null> {
     if (mode === "none" || (mode === "optional" && common.token === "")) return null;
-    try {
-      const auth = await this.sessions.authenticate(common.token);
-      if (auth.user.id !== common.uid) throw new ApiError(Code.ACCESS_TOKEN_INVALID, Msg.LOGIN_REQUIRED);
-      return auth;
-    } catch (error) {
-      if (mode === "optional") return null;
-      throw error;
-    }
+    const auth = await this.sessions.authenticate(common.token);
+    if (auth.user.id !== common.uid) throw new ApiError(Code.ACCESS_TOKEN_INVALID, Msg.LOGIN_REQUIRED);
+    return auth;
   }
 }
 

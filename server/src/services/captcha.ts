@@ -67,6 +67,12 @@ export class CaptchaService {
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     const row = await this.db.transaction().execute(async (tx) => {
+      // Rows older than two days no longer count for any limit.
+      await tx
+        .deleteFrom("captchas")
+        .where("phone_number", "=", phoneNumber)
+        .where("created_at", "<", BigInt(now - 2 * 86_400))
+        .execute();
       await tx
         .updateTable("captchas")
         .set({ used_at: now })

@@ -14,8 +14,24 @@ export interface PendingOffer {
   offer: CoinOffer;
 }
 
-/** Conversation states in the `conversations` table, one JSON text per account and character. */
+/** Another writer changed the conversation since it was read (a second server process). */
+export class ConversationConflictError extends Error {
+  constructor() {
+    super("the conversation was changed by another writer");
+    this.name = "ConversationConflictError";
+  }
+}
+
+/**
+ * Conversation states in the `conversations` table, one JSON text per account and
+ * character. Each write names the revision it read and bumps it, so a write based on
+ * a stale read (from another process sharing the database) fails instead of undoing
+ * the other write: a coin offer cannot come back after it was claimed.
+ */
 export class SqlConversationStore implements ConversationStore {
+  /** The revision each loaded state was read at. */
+  private readonly revisions = new WeakMap<ConversationState, bigint>();
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -24,33 +40,40 @@ export class SqlConversationStore implements ConversationStore {
   async load(userId: Id, characterId: Id): Promise<ConversationState | undefined> {
     const row = await this.db
       .selectFrom("conversations")
-      .select("state")
+      .select(["state", "revision"])
       .where("user_id", "=", BigInt(userId))
       .where("character_id", "=", BigInt(characterId))
       .executeTakeFirst();
-    return row ? deserializeState(row.state) : undefined;
+    if (!row) return undefined;
+    const state = deserializeState(row.state);
+    this.revisions.set(state, row.revision);
+    return state;
   }
 
   async save(userId: Id, characterId: Id, state: ConversationState): Promise<void> {
     const now = nowSeconds(this.clock);
     const text = serializeState(state);
-    await this.db
-      .insertInto("conversations")
-      .values({
-        user_id: BigInt(userId),
-        character_id: BigInt(characterId),
-        state: text,
-        revision: 1,
-        update_time: now,
-      })
-      .onConflict((oc) =>
-        oc.columns(["user_id", "character_id"]).doUpdateSet((eb) => ({
-          state: text,
-          revision: eb("conversations.revision", "+", 1n),
-          update_time: now,
-        })),
-      )
-      .execute();
+    const read = this.revisions.get(state);
+    const key = { user_id: BigInt(userId), character_id: BigInt(characterId) };
+    if (read === undefined) {
+      const inserted = await this.db
+        .insertInto("conversations")
+        .values({ ...key, state: text, revision: 1, update_time: now })
+        .onConflict((oc) => oc.columns(["user_id", "character_id"]).doNothing())
+        .executeTakeFirst();
+      if ((inserted.numInsertedOrUpdatedRows ?? 0n) === 0n) throw new ConversationConflictError();
+      this.revisions.set(state, 1n);
+      return;
+    }
+    const updated = await this.db
+      .updateTable("conversations")
+      .set({ state: text, revision: read + 1n, update_time: now })
+      .where("user_id", "=", key.user_id)
+      .where("character_id", "=", key.character_id)
+      .where("revision", "=", read)
+      .executeTakeFirst();
+    if (updated.numUpdatedRows === 0n) throw new ConversationConflictError();
+    this.revisions.set(state, read + 1n);
   }
 
   async remove(userId: Id, characterId: Id): Promise<void> {
