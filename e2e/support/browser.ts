@@ -1,9 +1,9 @@
 // Chromium at the phone's size against the running server, with a screenshot of every step.
-import { mkdirSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { extname, join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { type RunningServer, startAppServer } from "./app_server";
-import { HARNESS_BASE, harnessDist, screenshotsDir } from "./paths";
+import { appDist, HARNESS_BASE, harnessDist, screenshotsDir } from "./paths";
 
 export const VIEWPORT = { width: 360, height: 770 };
 
@@ -71,7 +71,9 @@ export async function openPage(session: Session, suite: string, options: OpenOpt
     await context.route(`**${base}**`, async (route) => {
       const url = new URL(route.request().url());
       const rest = url.pathname.slice(base.length) || "index.html";
-      const file = join(dir, rest);
+      // Files a test page does not build itself (the seed database) come from the app's build.
+      const own = join(dir, rest);
+      const file = existsSync(own) ? own : join(appDist, rest);
       await route.fulfill({ path: file, contentType: TYPES[extname(file)] ?? "application/octet-stream" });
     });
   }

@@ -44,7 +44,7 @@ export function PageLogin() {
         <div style={{ height: cw(30) }} />
         <div className="tv-passport-agreement" style={{ fontSize: csp(13), gap: cw(4) }} data-testid="agreement-row">
           <CheckBoxEx checked={state.agreed} onChanged={(v) => controller.setAgreed(v)} size={16} />
-          <span>我已阅读并同意</span>
+          <span style={{ marginLeft: cw(6) }}>我已阅读并同意</span>
           <button
             type="button"
             className="tv-tap"
