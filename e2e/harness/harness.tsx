@@ -18,6 +18,7 @@ import { BottomMenu } from "../../app/src/widgets/dialogs/bottom_menu";
 import { Dialogs } from "../../app/src/widgets/dialogs/dialogs";
 import { Loading } from "../../app/src/widgets/dialogs/loading";
 import { presentToast, showPlainToast } from "../../app/src/widgets/dialogs/toast";
+import { seedMessages } from "../../bench/app_db_seed";
 import "../../app/src/widgets/design/shell.css";
 
 const results: unknown[] = [];
@@ -66,6 +67,12 @@ const lab = {
     await openAppData();
     const messages = await ApiLocalLuChat.getMessagesByCharacterId(BigInt(characterId));
     return { uid: String(App.currentUid), messages: messages.map((m) => `${m.id}:${m.text}`) };
+  },
+  /** Fills the current account's history with one character (benchmarks of a long chat). */
+  seedChatHistory: async (characterId: string, count: number) => {
+    await openAppData();
+    await seedMessages(1, count, BigInt(characterId));
+    return count;
   },
   callbacks: 0,
   toast: (text: string, ms?: number) => App.toast(text, ms),

@@ -111,6 +111,33 @@ describe("opening the chat", () => {
     c.dispose();
   });
 
+  it("a long history shows its newest rows first, then all of them in order, keeping lines made meanwhile", async () => {
+    for (let i = 0; i < 150; i++) await seed(`第${i}条`, 1000 - i);
+    let frames = 0;
+    let c: ChatController | undefined;
+    c = new ChatController(character, {
+      clock: pauses,
+      newRandom: sequenceRandom([0]),
+      log: () => {},
+      nextFrame: async () => {
+        frames += 1;
+        // While the rest is read, the first screen is there and a new line can be made.
+        if (frames === 1 && c) {
+          expect(c.messages).toHaveLength(60);
+          expect(c.messages[0]?.text).toBe("第149条");
+          (c.messages[0] as LuChatMessage).status = 0;
+          c.insertChatMessage(1, 0, "刚打的字");
+        }
+      },
+    });
+    await c.open();
+    expect(c.messages).toHaveLength(151);
+    expect(texts(c).slice(0, 3)).toEqual(["刚打的字", "第149条", "第148条"]);
+    expect(c.messages.at(-1)?.text).toBe("第0条");
+    expect(c.messages[1]?.status).toBe(0);
+    c.dispose();
+  });
+
   it("lists every stored meme in the prompt when memes are on", async () => {
     App.commonState.userSetting.setChatSetting(new ChatSetting(character.id, 1));
     const c = controller();

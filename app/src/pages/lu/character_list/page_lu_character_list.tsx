@@ -1,5 +1,5 @@
 // The first home tab: the user's characters like a messenger's conversation list.
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { App } from "../../../app";
 import type { LuCharacter } from "../../../models/lu_character";
 import { appOverlays, appRouter } from "../../../router/app_router";
@@ -65,11 +65,12 @@ function CharacterRow({
   onTap: () => void;
   onLongPress: () => void;
 }) {
-  const [timer, setTimer] = useState<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // A ref, so a quick tap's release sees the press that started it before any redraw.
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [pressed, setPressed] = useState(false);
   const cancel = () => {
-    if (timer !== undefined) clearTimeout(timer);
-    setTimer(undefined);
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
   };
   const content = (
     <div className="tv-char-row" style={{ padding: `${cw(12)} ${cw(12)}` }}>
@@ -110,17 +111,15 @@ function CharacterRow({
       onPointerDown={() => {
         setPressed(true);
         cancel();
-        setTimer(
-          setTimeout(() => {
-            setTimer(undefined);
-            setPressed(false);
-            onLongPress();
-          }, LONG_PRESS_MS),
-        );
+        timer.current = setTimeout(() => {
+          timer.current = undefined;
+          setPressed(false);
+          onLongPress();
+        }, LONG_PRESS_MS);
       }}
       onPointerUp={() => {
         setPressed(false);
-        if (timer !== undefined) {
+        if (timer.current !== undefined) {
           cancel();
           onTap();
         }

@@ -23,6 +23,10 @@ export const LINE_PAUSE_MIN_MS = 1500;
 export const LINE_PAUSE_SPREAD_MS = 3000;
 export const DEFAULT_STATUS = "5G在线";
 export const DEFAULT_CHAT_MODE = "simple_chat";
+/** Rows read for the first screen of a long chat before the rest. */
+const FIRST_WINDOW = 60;
+/** Rows decoded between two frames. */
+const DECODE_SLICE = 10_000;
 
 export interface ChatDeps {
   /** Timers of the pauses between reply lines. */
@@ -31,6 +35,8 @@ export interface ChatDeps {
   newRandom?: () => Random;
   /** The debug log. */
   log?: (...parts: unknown[]) => void;
+  /** Waits until the page has drawn a frame (the view passes the browser's). */
+  nextFrame?: () => Promise<void>;
 }
 
 export interface SendOptions {
@@ -74,6 +80,7 @@ export class ChatController extends Observable<ChatSnapshot> {
   private readonly clock: Clock;
   private readonly newRandom: () => Random;
   private readonly log: (...parts: unknown[]) => void;
+  private readonly nextFrame: () => Promise<void>;
   private readonly pauses = new Set<{ handle: unknown; resolve: () => void }>();
   private settingsBefore: WatchedSettings | undefined;
 
@@ -83,6 +90,7 @@ export class ChatController extends Observable<ChatSnapshot> {
     this.clock = deps.clock ?? App.clock;
     this.newRandom = deps.newRandom ?? (() => mathRandom);
     this.log = deps.log ?? ((...parts) => console.log(...parts));
+    this.nextFrame = deps.nextFrame ?? (() => new Promise((resolve) => setTimeout(resolve, 0)));
   }
 
   protected snapshot(): ChatSnapshot {
@@ -130,12 +138,40 @@ export class ChatController extends Observable<ChatSnapshot> {
     this.loadChatMode();
   }
 
+  /**
+   * The whole history, newest first. A long one comes in two steps so the page draws at once:
+   * the newest rows first, then (after a frame) every row, decoded in slices between frames.
+   * Records already shown are kept as they are (with any change made to them meanwhile), and
+   * lines created while reading stay in front.
+   */
   private async loadHistoryFromDatabase(): Promise<void> {
     try {
-      const history = await ApiLocalLuChat.getMessagesByCharacterId(this.cid);
-      history.reverse();
-      // Lines created while the history was read stay in front of it.
-      this.messages = this.messages.length > 0 ? [...this.messages, ...history] : history;
+      const mgr = App.database.chatMessageMgr;
+      const newest = (await mgr.getNewestByCharacterId(this.cid, FIRST_WINDOW)).map((row) =>
+        LuChatMessage.fromJson(row),
+      );
+      this.messages = [...this.messages, ...newest];
+      if (newest.length < FIRST_WINDOW) return;
+      this.redraw(true);
+      await this.nextFrame();
+      const rows = await mgr.getByCharacterId(this.cid);
+      const all: LuChatMessage[] = new Array(rows.length);
+      for (let start = 0; start < rows.length; start += DECODE_SLICE) {
+        if (start > 0) await this.nextFrame();
+        const end = Math.min(rows.length, start + DECODE_SLICE);
+        // Oldest first in the table: fill from the back to get newest first.
+        for (let i = start; i < end; i++) all[rows.length - 1 - i] = LuChatMessage.fromJson(rows[i]);
+      }
+      const shown = new Map(this.messages.map((m) => [m.id, m]));
+      for (let i = 0; i < all.length && shown.size > 0; i++) {
+        const held = shown.get((all[i] as LuChatMessage).id);
+        if (held) {
+          all[i] = held;
+          shown.delete(held.id);
+        }
+      }
+      // Whatever is shown but not read back was created after the read began: it is the newest.
+      this.messages = [...shown.values(), ...all];
     } catch (error) {
       this.log("加载聊天历史失败: ", error);
     }

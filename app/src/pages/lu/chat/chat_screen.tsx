@@ -76,7 +76,13 @@ function PaperPlaneIcon() {
 export function ChatScreen({ character }: { character: LuCharacter }) {
   const page = usePage();
   usePageView("ChatScreen");
-  const [controller] = useState(() => new ChatController(character));
+  const [controller] = useState(
+    () =>
+      new ChatController(character, {
+        // After the frame has been painted, not just before it.
+        nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      }),
+  );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const common = useSyncExternalStore(App.commonState.subscribe, App.commonState.getSnapshot);
   const user = useSyncExternalStore(App.userState.subscribe, App.userState.getSnapshot);
