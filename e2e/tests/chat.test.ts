@@ -111,6 +111,30 @@ describe("a conversation with the starter character", () => {
     await page.mouse.click(180, 120);
     await page.getByRole("button", { name: "删除消息" }).waitFor({ state: "detached" });
 
+    // Reading older lines: new lines arriving at the bottom leave the row under the eyes in place.
+    const list = page.locator(".tv-message-list");
+    await list.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await page.waitForTimeout(300);
+    const topRow = page.locator("[data-msg-id]").first();
+    const topId = await topRow.getAttribute("data-msg-id");
+    const topBefore = (await topRow.boundingBox())?.y;
+    const seenBefore = new Set(Object.keys(await arrivals(page)));
+    await page.getByPlaceholder("输入消息...").fill("还在吗");
+    await page.keyboard.press("Enter");
+    await untilQuiet(page, 3000);
+    expect(Object.keys(await arrivals(page)).filter((id) => !seenBefore.has(id)).length).toBeGreaterThan(0);
+    const topAfter = (await page.locator(`[data-msg-id="${topId}"]`).boundingBox())?.y;
+    expect(Math.abs((topAfter ?? 0) - (topBefore ?? 0))).toBeLessThan(2);
+    await shot("kept-place");
+    // Back at the bottom, the newest line is in view.
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await page.waitForTimeout(300);
+    await expect(theirs(page).last().isVisible()).resolves.toBe(true);
+
     const last = theirs(page).last();
     const lastType = await last.getAttribute("data-type");
     const lastLine = ((await last.locator("[data-kind=bubble]").textContent()) ?? "").trim();

@@ -357,6 +357,33 @@ describe("settings instructions", () => {
   });
 });
 
+describe("panels", () => {
+  it("the plus button toggles the tools, the smiley the memes; one closes the other; a tap on the list hides all", () => {
+    const c = controller();
+    const panels = () => [c.showToolsPanel, c.showMemePanel];
+    expect(c.tapToolsButton()).toBe("hideKeyboard");
+    expect(panels()).toEqual([true, false]);
+    expect(c.tapMemeButton()).toBe("hideKeyboard");
+    expect(panels()).toEqual([false, true]);
+    // The cross closes whichever is open.
+    expect(c.tapToolsButton()).toBe("keep");
+    expect(panels()).toEqual([false, false]);
+    c.tapMemeButton();
+    expect(c.tapMemeButton()).toBe("focusInput");
+    expect(panels()).toEqual([false, false]);
+    c.tapToolsButton();
+    c.tapInput();
+    expect(panels()).toEqual([false, false]);
+    expect(c.hideAllPanels(false)).toBe(false);
+    expect(logs).not.toContain("隐藏所有面板");
+    c.tapMemeButton();
+    expect(c.hideAllPanels(false)).toBe(true);
+    expect(panels()).toEqual([false, false]);
+    expect(c.hideAllPanels(true)).toBe(true);
+    expect(logs.filter((line) => line === "隐藏所有面板")).toHaveLength(2);
+  });
+});
+
 describe("leaving", () => {
   it("refreshes the wallet and hands the character back", async () => {
     const c = controller();
