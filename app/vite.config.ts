@@ -1,5 +1,5 @@
 import { cpSync, createReadStream, existsSync, statSync } from "node:fs";
-import { join, resolve, sep } from "node:path";
+import { extname, join, resolve, sep } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 
 // The API server serves the built app at "/"; in development Vite serves the app with hot
@@ -7,6 +7,15 @@ import { defineConfig, type Plugin } from "vite";
 const serverUrl = process.env.TAVELO_SERVER_URL ?? "http://127.0.0.1:8080";
 const notTheApp = "^/(?!$|\\?|index\\.html|src/|@|node_modules/|assets/)";
 const assetsDir = resolve(import.meta.dirname, "src/assets");
+const ASSET_TYPES: Record<string, string> = {
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".svg": "image/svg+xml",
+  ".mp3": "audio/mpeg",
+  ".json": "application/json",
+};
 
 /**
  * The app reads some assets by path at run time (the seed database, sounds, memes):
@@ -20,6 +29,7 @@ function appAssets(): Plugin {
         const file = resolve(assetsDir, `.${decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/")}`);
         if (!file.startsWith(assetsDir + sep) || !existsSync(file) || !statSync(file).isFile()) return next();
         res.setHeader("cache-control", "no-cache");
+        res.setHeader("content-type", ASSET_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream");
         createReadStream(file).pipe(res);
       });
     },

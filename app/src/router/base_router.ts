@@ -90,7 +90,8 @@ export class BaseRouter<Page> {
   /**
    * The system back gesture: closes the top overlay when it may be dismissed (one that may not
    * stays, and the gesture does nothing). Else a page with its own on-back decides alone (it
-   * closes itself or refuses); any other page is left, except the first one: the app stays.
+   * closes itself or refuses); any other page is left. On the first page the answer is "none":
+   * the phone shell then leaves the app, a browser stays.
    */
   async back(): Promise<"overlay" | "page" | "kept" | "none"> {
     const top = this.stack.top;
@@ -100,7 +101,9 @@ export class BaseRouter<Page> {
     const onBack = this.stack.backHandlerOf(top.id);
     if (onBack) {
       await onBack();
-      return this.stack.isLive(top.id) ? "kept" : "page";
+      if (!this.stack.isLive(top.id)) return "page";
+      // The first page cannot be left: the gesture leaves the app (on a phone) instead.
+      return this.stack.pages.length < 2 ? "none" : "kept";
     }
     if (this.stack.pages.length < 2) return "none";
     return this.stack.pop(undefined, top.id) ? "page" : "kept";

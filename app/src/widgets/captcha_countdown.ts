@@ -1,11 +1,10 @@
 // The send-code button of a captcha field: a 100-second countdown after each send.
 
+import { type Clock, systemClock } from "../platform/clock";
+
 export const CAPTCHA_SECONDS = 100;
 
-export interface CountdownTimers {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+export type CountdownTimers = Pick<Clock, "setInterval" | "clearInterval">;
 
 type Listener = () => void;
 
@@ -14,7 +13,7 @@ export class CaptchaCountdown {
   private ticker: unknown = null;
   private readonly listeners = new Set<Listener>();
 
-  constructor(private readonly timers: CountdownTimers = globalThis) {}
+  constructor(private readonly timers: CountdownTimers = systemClock) {}
 
   get canSend(): boolean {
     return this.ticker === null;

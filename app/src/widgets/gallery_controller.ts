@@ -1,5 +1,6 @@
 // The gallery's gestures: drag to page, tap to close, double tap or pinch to zoom.
 
+import { systemClock } from "../platform/clock";
 import {
   GALLERY_DOUBLE_TAP_ZOOM,
   GALLERY_PINCH_ZOOM,
@@ -42,7 +43,7 @@ export class GalleryController {
     current: string,
     readonly width: number,
     private readonly onClose: () => void,
-    private readonly timers: ListTimers = globalThis,
+    private readonly timers: ListTimers = systemClock,
   ) {
     this.page = galleryStartPage(images, current);
     this.offset = galleryPageOffset(this.page, width);

@@ -1,12 +1,11 @@
 // State of the pull-to-refresh list: the header's pull phases and the load-more footer.
 
+import { type Clock, systemClock } from "../platform/clock";
+
 export type RefreshPhase = "idle" | "pull" | "ready" | "refreshing" | "done";
 
-/** Timers the controller uses; tests pass a fake. */
-export interface ListTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+/** Timers the controller uses; tests pass a manual clock. */
+export type ListTimers = Pick<Clock, "setTimeout" | "clearTimeout">;
 
 export interface ListViewCallbacks {
   onRefresh?: () => unknown;
@@ -33,7 +32,7 @@ export class ListViewController {
 
   constructor(
     private callbacks: ListViewCallbacks,
-    private readonly timers: ListTimers = globalThis,
+    private readonly timers: ListTimers = systemClock,
   ) {}
 
   setCallbacks(callbacks: ListViewCallbacks): void {

@@ -96,6 +96,10 @@ describe("back gesture", () => {
     expect(pages()).toEqual(["a", "b"]);
     allow = true;
     expect(await router.back()).toBe("page");
+    // An on-back of the first page cannot keep the app open: there is nowhere to go back to.
+    router.stack.setBackHandler(router.stack.top?.id ?? 0, () => {});
+    expect(await router.back()).toBe("none");
+    expect(pages()).toEqual(["a"]);
   });
 
   it("closes the overlays of a page that leaves, and looks past overlays of covered pages", async () => {

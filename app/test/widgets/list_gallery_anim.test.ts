@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { ManualClock } from "../../src/platform/clock";
 import { AnimationIconController, cycleOpacity } from "../../src/widgets/animation_icon_state";
 import {
   galleryDragOffset,
@@ -7,34 +8,33 @@ import {
   galleryStartPage,
 } from "../../src/widgets/gallery_rules";
 import { ListViewController, REFRESH_TRIGGER_PX } from "../../src/widgets/list_view_state";
-import { manualTimers } from "./manual_timers";
 
 describe("ListViewEx state", () => {
-  it("a pull past the trigger refreshes without waiting for the page, then settles", () => {
-    const { timers, advance } = manualTimers();
+  it("a pull past the trigger refreshes without waiting for the page, then settles", async () => {
+    const clock = new ManualClock(0);
     const onRefresh = vi.fn(() => new Promise(() => {})); // never resolves
-    const list = new ListViewController({ onRefresh }, timers);
+    const list = new ListViewController({ onRefresh }, clock);
     const phases: string[] = [];
     list.subscribe(() => phases.push(list.phase));
     list.pull(20);
     list.pull(REFRESH_TRIGGER_PX + 5);
     list.release();
     expect(onRefresh).toHaveBeenCalledOnce();
-    advance(5000);
+    await clock.advance(5000);
     expect(phases).toEqual(["pull", "ready", "refreshing", "done", "idle"]);
     expect(list.pullDistance).toBe(0);
   });
 
-  it("a short pull springs back without refreshing", () => {
+  it("a short pull springs back without refreshing", async () => {
     const onRefresh = vi.fn();
-    const list = new ListViewController({ onRefresh }, manualTimers().timers);
+    const list = new ListViewController({ onRefresh }, new ManualClock(0));
     list.pull(REFRESH_TRIGGER_PX - 1);
     list.release();
     expect(onRefresh).not.toHaveBeenCalled();
     expect(list.phase).toBe("idle");
   });
 
-  it("the end of the list loads more; leaving the end stops loading", () => {
+  it("the end of the list loads more; leaving the end stops loading", async () => {
     const onLoadMore = vi.fn();
     const log = vi.fn();
     const list = new ListViewController({ onLoadMore, log });
@@ -52,7 +52,7 @@ describe("ListViewEx state", () => {
     expect(onLoadMore).toHaveBeenCalledTimes(2);
   });
 
-  it("an empty list is at its end at once and shows the gap footer", () => {
+  it("an empty list is at its end at once and shows the gap footer", async () => {
     const list = new ListViewController({ log: () => {} });
     expect(list.footer(true)).toBe("gap");
     list.scrolled(0, 0);
@@ -63,12 +63,12 @@ describe("ListViewEx state", () => {
 describe("gallery paging", () => {
   const width = 360;
 
-  it("starts on the last entry equal to the tapped picture", () => {
+  it("starts on the last entry equal to the tapped picture", async () => {
     expect(galleryStartPage(["a", "b", "a", "c"], "a")).toBe(3);
     expect(galleryStartPage(["a", "b"], "zz")).toBe(1);
   });
 
-  it("follows the finger while dragging", () => {
+  it("follows the finger while dragging", async () => {
     expect(galleryDragOffset(2, width, 300, 156)).toBe(360 + 144);
     expect(galleryMovedFar(300, 156, width)).toBe(false);
     expect(galleryMovedFar(300, 119, width)).toBe(true);
@@ -92,7 +92,7 @@ describe("gallery paging", () => {
 });
 
 describe("AnimationIcon timing", () => {
-  it("fades to 0.3 at half a cycle and back to 1 at its end", () => {
+  it("fades to 0.3 at half a cycle and back to 1 at its end", async () => {
     expect(cycleOpacity(0)).toBe(1);
     expect(cycleOpacity(0.5)).toBeCloseTo(0.3);
     expect(cycleOpacity(1)).toBeCloseTo(1);
@@ -102,7 +102,7 @@ describe("AnimationIcon timing", () => {
     expect(cycleOpacity(0.625)).toBeLessThan(0.3 + 0.7 * 0.25);
   });
 
-  it("two quick taps start then stop and reset it", () => {
+  it("two quick taps start then stop and reset it", async () => {
     const icon = new AnimationIconController(700, 2);
     icon.toggle(0);
     expect(icon.opacity(200)).toBeLessThan(1);
