@@ -1,5 +1,5 @@
 // The account flows against the real API server on 127.0.0.1.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { readOutbox } from "../../server/src/sms/sender";
 import { startServer, type TestServer } from "../../server/test/helpers/server";
 import { ApiLocalLuChat } from "../src/api/local_lu_chat";
@@ -73,9 +73,12 @@ describe("a full account life against the server", () => {
     expect(answer.is_register).toBe(true);
     const uid = App.currentUid;
     expect(uid).toBeGreaterThan(0n);
-    const history = await ApiLocalLuChat.getMessagesByCharacterId(77n);
-    expect(history.map((m) => [m.id, m.userId, m.sync])).toEqual([[9007199254740993n, uid, 1]]);
-    expect(await ApiLocalMeme.getAllMemes()).toHaveLength(16);
+    // The hand-over runs once the database is ready, without the sign-in waiting for it.
+    await vi.waitFor(async () => {
+      const history = await ApiLocalLuChat.getMessagesByCharacterId(77n);
+      expect(history.map((m) => [m.id, m.userId, m.sync])).toEqual([[9007199254740993n, uid, 1]]);
+      expect(await ApiLocalMeme.getAllMemes()).toHaveLength(16);
+    });
     expect(App.prefs?.has("user")).toBe(true);
     expect(App.prefs?.getString("user_token")).toContain("access_token");
 

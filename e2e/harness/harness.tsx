@@ -22,6 +22,7 @@ import { Loading } from "../../app/src/widgets/dialogs/loading";
 import { presentToast, showPlainToast } from "../../app/src/widgets/dialogs/toast";
 import { FormWidget } from "../../app/src/widgets/form_widget";
 import { TextHolder } from "../../app/src/widgets/text_holder";
+import { seedMessages } from "../../bench/app_db_seed";
 import "../../app/src/widgets/design/shell.css";
 
 const results: unknown[] = [];
@@ -81,6 +82,12 @@ const lab = {
   itemCaptcha: () => {
     ensureHost();
     record(appRouter.navigateToPage(<CaptchaRowPage />, "captcha-row"));
+  },
+  /** Fills the current account's history with one character (benchmarks of a long chat). */
+  seedChatHistory: async (characterId: string, count: number) => {
+    await openAppData();
+    await seedMessages(1, count, BigInt(characterId));
+    return count;
   },
   callbacks: 0,
   toast: (text: string, ms?: number) => App.toast(text, ms),

@@ -88,7 +88,7 @@ describe("home", () => {
     await shot("tab-1");
     await page.getByRole("button", { name: "消息" }).click();
     await expect(first.getAttribute("data-marker")).resolves.toBe("kept");
-    await expect(first.getByText("啥也没有哦").isVisible()).resolves.toBe(true);
+    await expect(first.getByText("创建新角色").isVisible()).resolves.toBe(true);
   });
 
   it("shows the app in a centred phone frame on a desktop browser", async () => {

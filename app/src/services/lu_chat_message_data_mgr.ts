@@ -105,6 +105,15 @@ export class LuChatMessageDataMgr {
     return decodeJsonRows(rows[0]?.rows);
   }
 
+  /** The newest `limit` rows of one character, newest first (the first screen of a long chat). */
+  async getNewestByCharacterId(characterId: bigint, limit: number): Promise<Record<string, unknown>[]> {
+    const rows = await this.open().rawQuery(
+      `SELECT json_group_array(json_object(${JSON_FIELDS})) AS rows FROM (SELECT * FROM ${this.tableName} WHERE ${WHERE_CHARACTER} ORDER BY create_time DESC LIMIT ?)`,
+      [characterId, App.currentUid, limit],
+    );
+    return decodeJsonRows(rows[0]?.rows);
+  }
+
   /**
    * The latest row of each character in one statement (one Worker round trip instead of one per
    * character); each look-up reads the (character_id, user_id, create_time) index.

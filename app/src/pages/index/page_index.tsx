@@ -1,21 +1,15 @@
 import { Component, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { usePage } from "../../router/page_context";
 import { PlainPage } from "../../widgets/design/plain_page";
-import { Loading } from "../../widgets/dialogs/loading";
+import { PageLuCharacterList } from "../lu/character_list/page_lu_character_list";
 import { PageUCenter } from "../ucenter/page_ucenter";
 import { IndexController } from "./index_controller";
 import { PrivacyMsgBox } from "./privacy_msg_box";
 import { shellServices } from "./shell_services";
 import { TabBar } from "./tab_bar";
-import { TabFrame } from "./tab_frame";
 
-/** The character list tab until its page lands: its frame and an empty list. */
 function CharacterListTab() {
-  return (
-    <TabFrame title="消息">
-      <Loading status={2} />
-    </TabFrame>
-  );
+  return <PageLuCharacterList />;
 }
 
 function PageIndexBody() {

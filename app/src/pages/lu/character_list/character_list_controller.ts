@@ -1,0 +1,254 @@
+// The home list of the user's characters: paging, the last message of each, the pin, and the
+// two destructive actions of a row's options menu.
+import { ApiLocalLuChat } from "../../../api/local_lu_chat";
+import { ApiLuCharacter } from "../../../api/lu_character";
+import { ApiLuChat } from "../../../api/lu_chat";
+import { App, type CharacterListHooks } from "../../../app";
+import { LuCharacter } from "../../../models/lu_character";
+import type { LuChatMessage } from "../../../models/lu_chat_message";
+import { insertDefaultMemes } from "../../../services/default_memes";
+import { Observable } from "../../../states/observable";
+import { asMap } from "../../../utils/json_fields";
+import { errorText } from "../../../utils/request";
+
+export const PAGE_SIZE = 20;
+export const EDIT_ROUTE = "app://lu/character/edit";
+
+/** Markers whose message is previewed as a short label, tested in this order. */
+const PREVIEWS: readonly [string, string][] = [
+  ["【表情", "[图片]"],
+  ["【图片", "[图片]"],
+  ["【语音消息", "[语音消息]"],
+  ["【发起转账", "[转账]"],
+  ["【接受转账", "[接受转账]"],
+];
+
+export function previewText(text: string): string {
+  for (const [marker, label] of PREVIEWS) if (text.includes(marker)) return label;
+  return text;
+}
+
+/** What the list needs from the screen. */
+export interface ListUi {
+  toast(text: string): void;
+  /** A plain alert with "取消" and a red `okText`; true when confirmed. */
+  confirm(title: string, text: string, okText: string): Promise<boolean>;
+  /** Opens an "app://" page; resolves with the value it closes with. */
+  navigateTo(url: string): Promise<unknown>;
+}
+
+export interface MenuEntry {
+  name: string;
+  data: { action: "clear_chat" | "edit" | "delete" };
+}
+
+export interface ListSnapshot {
+  characters: readonly LuCharacter[];
+  latestMessages: ReadonlyMap<bigint, LuChatMessage>;
+  hasMore: boolean;
+  version: number;
+}
+
+export class CharacterListController extends Observable<ListSnapshot> implements CharacterListHooks {
+  characters: LuCharacter[] = [];
+  latestMessages = new Map<bigint, LuChatMessage>();
+  hasMore = false;
+  pageNo = 1;
+
+  private version = 0;
+  /** The page being fetched by a load-more, so a second one for it is ignored. */
+  private loadingPage: number | undefined;
+  /** Bumped by every refresh: pages of an older list are dropped when they arrive. */
+  private generation = 0;
+  private readonly log: (...parts: unknown[]) => void;
+
+  constructor(
+    private readonly ui: ListUi,
+    deps: { log?: (...parts: unknown[]) => void } = {},
+  ) {
+    super();
+    this.log = deps.log ?? ((...parts) => console.log(...parts));
+  }
+
+  protected snapshot(): ListSnapshot {
+    return {
+      characters: this.characters,
+      latestMessages: this.latestMessages,
+      hasMore: this.hasMore,
+      version: this.version,
+    };
+  }
+
+  private redraw(): void {
+    this.version += 1;
+    this.notifyListeners();
+  }
+
+  /** The page was created: the process-wide handle, the first page, the default memes. */
+  start(): Promise<void> {
+    App.characterListPage = this;
+    App.database.doWaitForInited(() => this.insertDefaultMeme());
+    return this.requestData();
+  }
+
+  stop(): void {
+    if (App.characterListPage === this) App.characterListPage = undefined;
+  }
+
+  refresh(): Promise<void> {
+    return this.requestData(true);
+  }
+
+  insertDefaultMeme(): Promise<void> {
+    return insertDefaultMemes();
+  }
+
+  async requestData(isRefresh = true): Promise<void> {
+    if (App.currentUid === 0n) {
+      this.generation += 1;
+      this.characters = [];
+      this.latestMessages = new Map();
+      this.hasMore = false;
+      this.redraw();
+      return;
+    }
+    if (isRefresh) {
+      this.generation += 1;
+      this.pageNo = 1;
+      this.characters = [];
+      this.hasMore = true;
+      this.loadingPage = undefined;
+    } else {
+      if (!this.hasMore || this.loadingPage === this.pageNo) return;
+      this.loadingPage = this.pageNo;
+    }
+    const generation = this.generation;
+    const pageNo = this.pageNo;
+    try {
+      const answer = asMap(await ApiLuCharacter.myList(pageNo), "answer");
+      if (generation !== this.generation) return;
+      if (answer.code !== 1000) {
+        this.ui.toast(String(answer.msg ?? ""));
+        return;
+      }
+      const list = Array.isArray(answer.data) ? answer.data.map((item) => LuCharacter.fromJson(item)) : [];
+      this.characters = isRefresh ? list : [...this.characters, ...list];
+      this.hasMore = list.length >= PAGE_SIZE;
+      this.pageNo = pageNo + 1;
+      this.sortCharacters();
+      this.redraw();
+      await this.loadLatestMessages(
+        list.map((c) => c.id),
+        isRefresh,
+      );
+    } catch (error) {
+      if (generation === this.generation) this.ui.toast(`加载失败: ${errorText(error)}`);
+    } finally {
+      if (this.loadingPage === pageNo && generation === this.generation) this.loadingPage = undefined;
+    }
+  }
+
+  /** The last local message of each character, with its preview text; a refresh replaces the map. */
+  async loadLatestMessages(ids: readonly bigint[], replace = false): Promise<void> {
+    try {
+      const generation = this.generation;
+      const latest = await ApiLocalLuChat.getLatestMessagesByCharacterIds(ids);
+      if (generation !== this.generation) return;
+      for (const message of latest.values()) message.text = previewText(message.text);
+      const merged = replace ? new Map<bigint, LuChatMessage>() : new Map(this.latestMessages);
+      for (const [id, message] of latest) merged.set(id, message);
+      this.latestMessages = merged;
+      this.sortCharacters();
+      this.redraw();
+    } catch (error) {
+      this.log("加载最新消息失败: ", error);
+    }
+  }
+
+  /** Seconds of a character's last activity: its last message, else its last change. */
+  activityTime(character: LuCharacter): number {
+    return this.latestMessages.get(character.id)?.createTime ?? character.updateTime;
+  }
+
+  /** The pinned character first, then the most recently active. */
+  sortCharacters(): void {
+    const top = App.commonState.userSetting.topCharacterId;
+    this.characters.sort((a, b) => {
+      if (top !== 0n && a.id === top) return -1;
+      if (top !== 0n && b.id === top) return 1;
+      return this.activityTime(b) - this.activityTime(a);
+    });
+  }
+
+  /** The row's second line: the last message's preview, else the intro, else nothing. */
+  subtitle(character: LuCharacter): string {
+    return this.latestMessages.get(character.id)?.text || character.intro || "";
+  }
+
+  menuEntries(): MenuEntry[] {
+    return [
+      { name: "清空聊天记录", data: { action: "clear_chat" } },
+      { name: "编辑角色", data: { action: "edit" } },
+      { name: "删除角色", data: { action: "delete" } },
+    ];
+  }
+
+  async onMenuAction(character: LuCharacter, action: string): Promise<void> {
+    if (action === "clear_chat") await this.confirmClearChat(character);
+    else if (action === "edit") await this.openEditor(`${EDIT_ROUTE}?id=${character.id}`);
+    else if (action === "delete") await this.confirmDelete(character);
+  }
+
+  /** Opens the editor (create or edit); the list reloads when it hands a value back. */
+  async openEditor(url: string, reloadAlways = false): Promise<void> {
+    const returned = await this.ui.navigateTo(url);
+    if (reloadAlways || (returned !== undefined && returned !== null)) await this.requestData();
+  }
+
+  async confirmClearChat(character: LuCharacter): Promise<void> {
+    const ok = await this.ui.confirm("确认清空", `确定要清空与"${character.name}"的所有聊天记录吗？`, "确定");
+    if (ok) await this.clearChat(character);
+  }
+
+  async clearChat(character: LuCharacter): Promise<void> {
+    const n = await ApiLocalLuChat.clearChatHistory(character.id);
+    ApiLuChat.clearConversation(character.id).catch((error) => this.log("清空服务器对话失败: ", errorText(error)));
+    this.ui.toast(`已清空 ${n} 条聊天记录`);
+    this.dropLatest(character.id);
+  }
+
+  private dropLatest(id: bigint): void {
+    if (!this.latestMessages.has(id)) return;
+    const map = new Map(this.latestMessages);
+    map.delete(id);
+    this.latestMessages = map;
+    this.sortCharacters();
+    this.redraw();
+  }
+
+  async confirmDelete(character: LuCharacter): Promise<void> {
+    const ok = await this.ui.confirm(
+      "确认删除",
+      `确定要删除角色"${character.name}"吗？\n此操作将同时删除所有聊天记录。`,
+      "删除",
+    );
+    if (ok) await this.deleteCharacter(character);
+  }
+
+  /** The local history goes first and stays gone even when the server refuses. */
+  async deleteCharacter(character: LuCharacter): Promise<void> {
+    await ApiLocalLuChat.clearChatHistory(character.id);
+    this.dropLatest(character.id);
+    try {
+      const answer = asMap(await ApiLuCharacter.delete(character.id), "answer");
+      if (answer.code === 1000) {
+        this.ui.toast("删除成功");
+        await this.requestData();
+      } else {
+        this.ui.toast(typeof answer.msg === "string" && answer.msg !== "" ? answer.msg : "删除失败");
+      }
+    } catch (error) {
+      this.ui.toast(`删除失败: ${errorText(error)}`);
+    }
+  }
+}

@@ -1,0 +1,259 @@
+// The first home tab: the user's characters like a messenger's conversation list.
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { App } from "../../../app";
+import type { LuCharacter } from "../../../models/lu_character";
+import { appOverlays, appRouter } from "../../../router/app_router";
+import { type PageRef, usePage } from "../../../router/page_context";
+import { formatImgUrl } from "../../../utils/image_url";
+import { TimeUtil } from "../../../utils/time_util";
+import { CustomScaffold } from "../../../widgets/custom_scaffold";
+import { GlassBlurFiltered } from "../../../widgets/decor";
+import { MyTheme } from "../../../widgets/design/my_theme";
+import { csp, cw } from "../../../widgets/design/units";
+import { BottomMenu } from "../../../widgets/dialogs/bottom_menu";
+import { ownerOf } from "../../../widgets/dialogs/dialog_owner";
+import { ImageEx } from "../../../widgets/image_ex";
+import { ListViewEx } from "../../../widgets/list_view_ex";
+import { ChatScreen } from "../chat/chat_screen";
+import "../lu.css";
+import { CharacterListController, EDIT_ROUTE } from "./character_list_controller";
+
+const DEFAULT_AVATAR = "assets/images/lu/lu_default_avatar.jpg";
+const LONG_PRESS_MS = 500;
+
+/** A plain alert with "取消" and a red confirming button. */
+function confirmAlert(context: PageRef, title: string, text: string, okText: string): Promise<boolean> {
+  return appOverlays
+    .open<boolean>(ownerOf(context), {
+      barrierDismissible: true,
+      content: {
+        placement: "center",
+        label: title,
+        render: (close) => (
+          <div className="tv-alert">
+            <div className="tv-alert-text">
+              <div className="tv-alert-title">{title}</div>
+              <div className="tv-alert-content" style={{ whiteSpace: "pre-line" }}>
+                {text}
+              </div>
+            </div>
+            <div className="tv-alert-actions">
+              <button type="button" onClick={() => close(false)}>
+                取消
+              </button>
+              <button type="button" style={{ color: "#FF3B30" }} onClick={() => close(true)}>
+                {okText}
+              </button>
+            </div>
+          </div>
+        ),
+      },
+    })
+    .closed.then((value) => value === true);
+}
+
+function CharacterRow({
+  character,
+  controller,
+  glass,
+  onTap,
+  onLongPress,
+}: {
+  character: LuCharacter;
+  controller: CharacterListController;
+  glass: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
+  // A ref, so a quick tap's release sees the press that started it before any redraw.
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [pressed, setPressed] = useState(false);
+  const cancel = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  const content = (
+    <div className="tv-char-row" style={{ padding: `${cw(12)} ${cw(12)}` }}>
+      <ImageEx source={formatImgUrl(character.avatar, 100)} width={cw(45)} height={cw(45)} radius={10} />
+      <div style={{ flex: 1, minWidth: 0, marginLeft: cw(12) }}>
+        <div style={{ display: "flex", alignItems: "center" }}>
+          <span className="tv-ellipsis" style={{ fontWeight: 700, fontSize: csp(15), color: "#222" }}>
+            {character.name}
+          </span>
+          <span className="tv-online-dot" style={{ width: cw(7), height: cw(7), marginLeft: cw(6) }} />
+          <span style={{ marginLeft: "auto", paddingLeft: cw(8), fontSize: csp(11), color: "#A0A0A0", flex: "none" }}>
+            {TimeUtil.formatTimeLine(TimeUtil.timestampSecToDatetime(controller.activityTime(character)))}
+          </span>
+        </div>
+        <div
+          className="tv-ellipsis"
+          data-testid="row-preview"
+          style={{ marginTop: cw(5), fontSize: csp(13), color: "#888" }}
+        >
+          {controller.subtitle(character)}
+        </div>
+      </div>
+    </div>
+  );
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the row tells a tap from a long press itself
+    <div
+      data-character={String(character.id)}
+      role="button"
+      tabIndex={0}
+      className={glass ? undefined : "tv-char-card"}
+      style={{
+        margin: `0 ${cw(12)} ${cw(10)}`,
+        borderRadius: cw(glass ? 20 : 12),
+        overflow: "hidden",
+        background: glass ? "transparent" : pressed ? "#F7F7F7" : "#FFFFFF",
+      }}
+      onPointerDown={() => {
+        setPressed(true);
+        cancel();
+        timer.current = setTimeout(() => {
+          timer.current = undefined;
+          setPressed(false);
+          onLongPress();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={() => {
+        setPressed(false);
+        if (timer.current !== undefined) {
+          cancel();
+          onTap();
+        }
+      }}
+      onPointerLeave={() => {
+        setPressed(false);
+        cancel();
+      }}
+      onPointerCancel={() => {
+        setPressed(false);
+        cancel();
+      }}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        cancel();
+        onLongPress();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === "Enter") onTap();
+      }}
+    >
+      {glass ? <GlassBlurFiltered radius={20}>{content}</GlassBlurFiltered> : content}
+    </div>
+  );
+}
+
+function EmptyCard({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="tv-char-card"
+      onClick={onTap}
+      style={{
+        margin: `${cw(20)} ${cw(12)}`,
+        width: `calc(100% - ${cw(24)})`,
+        borderRadius: cw(12),
+        padding: `${cw(28)} 0`,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        cursor: "pointer",
+        fontFamily: "inherit",
+      }}
+    >
+      <ImageEx source={DEFAULT_AVATAR} width={cw(64)} height={cw(64)} circle />
+      <span style={{ marginTop: cw(12), fontSize: csp(15), color: "#555" }}>创建新角色</span>
+    </button>
+  );
+}
+
+export function PageLuCharacterList() {
+  const page = usePage();
+  const [controller] = useState(
+    () =>
+      new CharacterListController({
+        toast: (text) => App.toast(text),
+        confirm: (title, text, okText) => confirmAlert(page, title, text, okText),
+        navigateTo: (url) => appRouter.navigateTo(url),
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const common = useSyncExternalStore(App.commonState.subscribe, App.commonState.getSnapshot);
+  const chatBg = common.userSetting.chatBg;
+  const glass = chatBg !== "";
+
+  useEffect(() => {
+    void controller.start();
+    return () => controller.stop();
+  }, [controller]);
+
+  const openChat = async (character: LuCharacter) => {
+    await appRouter.navigateToPage(<ChatScreen character={character} />, "chat");
+    await controller.requestData();
+  };
+  const create = () => void controller.openEditor(EDIT_ROUTE, true);
+
+  return (
+    // Its own stacking context, so the frame's layers stay below the home page's tab bar.
+    <div style={{ position: "absolute", inset: 0, isolation: "isolate" }}>
+      <CustomScaffold
+        title="消息"
+        titleStyle={{ fontWeight: 700 }}
+        showBackButton={false}
+        titleBarColor="transparent"
+        backgroundColor={MyTheme.backgroundColor}
+        pageHeader={
+          glass ? (
+            <div style={{ position: "absolute", inset: 0, background: MyTheme.backgroundColor }}>
+              <ImageEx source={formatImgUrl(chatBg)} width="100%" height="100%" fit="cover" />
+            </div>
+          ) : undefined
+        }
+        keepBodyBelowTitleBar
+        actions={
+          <button
+            type="button"
+            aria-label="创建角色"
+            className="tv-tap"
+            onClick={create}
+            style={{ background: "none", border: "none", fontSize: csp(26), lineHeight: 1, padding: `0 ${cw(8)}` }}
+          >
+            +
+          </button>
+        }
+      >
+        {state.characters.length === 0 ? (
+          <EmptyCard onTap={create} />
+        ) : (
+          <ListViewEx
+            itemCount={state.characters.length}
+            hasMore={state.hasMore}
+            onRefresh={() => controller.requestData(true)}
+            onLoadMore={() => controller.requestData(false)}
+            padding={`${cw(8)} 0 ${cw(80)}`}
+            itemBuilder={(index) => {
+              const character = state.characters[index] as LuCharacter;
+              return (
+                <CharacterRow
+                  key={String(character.id)}
+                  character={character}
+                  controller={controller}
+                  glass={glass}
+                  onTap={() => void openChat(character)}
+                  onLongPress={() =>
+                    BottomMenu.show(page, controller.menuEntries(), (_i, data) => {
+                      void controller.onMenuAction(character, String(data.action));
+                    })
+                  }
+                />
+              );
+            }}
+          />
+        )}
+      </CustomScaffold>
+    </div>
+  );
+}

@@ -1,0 +1,492 @@
+// The conversation with one character: history, sending, the character's reply shown line by
+// line after pauses, re-sending, the instructions sent when its settings change.
+import { ApiLocalLuChat } from "../../../api/local_lu_chat";
+import { ApiLocalMeme } from "../../../api/local_meme";
+import { ApiLuChat } from "../../../api/lu_chat";
+import { App } from "../../../app";
+import { LuCharacter } from "../../../models/lu_character";
+import { LuChatMessage, type MessageType } from "../../../models/lu_chat_message";
+import { type Clock, mathRandom, type Random } from "../../../platform/clock";
+import { Observable } from "../../../states/observable";
+import { asMap, type JsonMap } from "../../../utils/json_fields";
+import { errorText } from "../../../utils/request";
+import { TimeUtil } from "../../../utils/time_util";
+import { clearMarkdownRemarks, replyLineType, splitReply, takeCharacterStatus } from "./reply_text";
+import { settingsChange, type WatchedSettings, watchedSettings } from "./settings_instruction";
+
+export const GREETING_INSTRUCTION = "[指令-现在user打开和你的聊天窗口]有趣一点告诉user刚你在做什么吧或简单打个招呼";
+/** A chat silent for longer than this is greeted when it opens (seconds). */
+export const GREETING_AFTER_S = 43200;
+/** The time is told again after this much silence (seconds). */
+export const TIME_SENSE_AFTER_S = 3600;
+export const LINE_PAUSE_MIN_MS = 1500;
+export const LINE_PAUSE_SPREAD_MS = 3000;
+export const DEFAULT_STATUS = "5G在线";
+export const DEFAULT_CHAT_MODE = "simple_chat";
+/** Rows read for the first screen of a long chat before the rest. */
+const FIRST_WINDOW = 60;
+/** Rows decoded between two frames. */
+const DECODE_SLICE = 10_000;
+
+export interface ChatDeps {
+  /** Timers of the pauses between reply lines. */
+  clock?: Clock;
+  /** A fresh random source for each pause. */
+  newRandom?: () => Random;
+  /** The debug log. */
+  log?: (...parts: unknown[]) => void;
+  /** Waits until the page has drawn a frame (the view passes the browser's). */
+  nextFrame?: () => Promise<void>;
+}
+
+export interface SendOptions {
+  type?: MessageType;
+  url?: string | null;
+  extraData?: JsonMap | null;
+}
+
+export interface ChatSnapshot {
+  /** Newest first; the same array, changed in place (see `version`). */
+  messages: readonly LuChatMessage[];
+  /** Bumped at every change of `messages`. */
+  version: number;
+  chatCharacter: LuCharacter;
+  isAiTyping: boolean;
+  characterStatus: string;
+  chatMode: string;
+  showToolsPanel: boolean;
+  showMemePanel: boolean;
+  historyLoaded: boolean;
+}
+
+const statusKey = (cid: bigint) => `character_status_${App.currentUid}_${cid}`;
+const chatModeKey = (cid: bigint) => `chat_mode_${App.currentUid}_${cid}`;
+const timeSenseKey = (cid: bigint) => `last_send_time_sense_${App.currentUid}_${cid}`;
+
+export class ChatController extends Observable<ChatSnapshot> {
+  messages: LuChatMessage[] = [];
+  chatCharacter: LuCharacter;
+  isAiTyping = false;
+  characterStatus = DEFAULT_STATUS;
+  chatMode = DEFAULT_CHAT_MODE;
+  showToolsPanel = false;
+  showMemePanel = false;
+  inputText = "";
+  historyLoaded = false;
+  /** False once the page is gone: pending reply lines are dropped, nothing redraws. */
+  mounted = true;
+
+  private version = 0;
+  private readonly clock: Clock;
+  private readonly newRandom: () => Random;
+  private readonly log: (...parts: unknown[]) => void;
+  private readonly nextFrame: () => Promise<void>;
+  private readonly pauses = new Set<{ handle: unknown; resolve: () => void }>();
+  private settingsBefore: WatchedSettings | undefined;
+
+  constructor(character: LuCharacter, deps: ChatDeps = {}) {
+    super();
+    this.chatCharacter = character;
+    this.clock = deps.clock ?? App.clock;
+    this.newRandom = deps.newRandom ?? (() => mathRandom);
+    this.log = deps.log ?? ((...parts) => console.log(...parts));
+    this.nextFrame = deps.nextFrame ?? (() => new Promise((resolve) => setTimeout(resolve, 0)));
+  }
+
+  protected snapshot(): ChatSnapshot {
+    return {
+      messages: this.messages,
+      version: this.version,
+      chatCharacter: this.chatCharacter,
+      isAiTyping: this.isAiTyping,
+      characterStatus: this.characterStatus,
+      chatMode: this.chatMode,
+      showToolsPanel: this.showToolsPanel,
+      showMemePanel: this.showMemePanel,
+      historyLoaded: this.historyLoaded,
+    };
+  }
+
+  private redraw(messagesChanged = false): void {
+    if (messagesChanged) this.version += 1;
+    if (this.mounted) this.notifyListeners();
+  }
+
+  private setTyping(value: boolean): void {
+    this.isAiTyping = value;
+    this.redraw();
+  }
+
+  private get cid(): bigint {
+    return this.chatCharacter.id;
+  }
+
+  private nowS(): number {
+    return TimeUtil.getTimestamp();
+  }
+
+  // ---- opening -------------------------------------------------------------------------
+
+  /** Everything the page does when it opens; resolves once the greeting decision was made. */
+  async open(): Promise<void> {
+    void this.updateMemePrompt();
+    this.loadCharacterStatus();
+    await this.loadHistoryFromDatabase();
+    this.historyLoaded = true;
+    this.redraw(true);
+    this.greetIfDue();
+    this.loadChatMode();
+  }
+
+  /**
+   * The whole history, newest first. A long one comes in two steps so the page draws at once:
+   * the newest rows first, then (after a frame) every row, decoded in slices between frames.
+   * Records already shown are kept as they are (with any change made to them meanwhile), and
+   * lines created while reading stay in front.
+   */
+  private async loadHistoryFromDatabase(): Promise<void> {
+    try {
+      const mgr = App.database.chatMessageMgr;
+      const newest = (await mgr.getNewestByCharacterId(this.cid, FIRST_WINDOW)).map((row) =>
+        LuChatMessage.fromJson(row),
+      );
+      this.messages = [...this.messages, ...newest];
+      if (newest.length < FIRST_WINDOW) return;
+      this.redraw(true);
+      await this.nextFrame();
+      const rows = await mgr.getByCharacterId(this.cid);
+      const all: LuChatMessage[] = new Array(rows.length);
+      for (let start = 0; start < rows.length; start += DECODE_SLICE) {
+        if (start > 0) await this.nextFrame();
+        const end = Math.min(rows.length, start + DECODE_SLICE);
+        // Oldest first in the table: fill from the back to get newest first.
+        for (let i = start; i < end; i++) all[rows.length - 1 - i] = LuChatMessage.fromJson(rows[i]);
+      }
+      const shown = new Map(this.messages.map((m) => [m.id, m]));
+      for (let i = 0; i < all.length && shown.size > 0; i++) {
+        const held = shown.get((all[i] as LuChatMessage).id);
+        if (held) {
+          all[i] = held;
+          shown.delete(held.id);
+        }
+      }
+      // Whatever is shown but not read back was created after the read began: it is the newest.
+      this.messages = [...shown.values(), ...all];
+    } catch (error) {
+      this.log("加载聊天历史失败: ", error);
+    }
+  }
+
+  /** A chat that is empty or silent for more than twelve hours asks the character to speak first. */
+  private greetIfDue(): void {
+    const first = this.messages[0]?.createTime ?? 0;
+    const lastOne = this.messages[this.messages.length - 1]?.createTime ?? 0;
+    const last = Math.max(first, lastOne);
+    if (this.messages.length > 0 && this.nowS() - last <= GREETING_AFTER_S) return;
+    void (async () => {
+      try {
+        const answer = await ApiLuChat.sendmsg(this.cid, this.processTimeSense(GREETING_INSTRUCTION));
+        await this.onReciveAiMessage(answer);
+      } catch (error) {
+        this.log("发送欢迎消息失败: ", errorText(error));
+        this.setTyping(false);
+      }
+    })();
+  }
+
+  private loadChatMode(): void {
+    const mode = App.prefs?.getString(chatModeKey(this.cid));
+    if (mode) {
+      this.chatMode = mode;
+      this.redraw();
+    }
+  }
+
+  private loadCharacterStatus(): void {
+    const status = App.prefs?.getString(statusKey(this.cid));
+    if (status) {
+      this.characterStatus = status;
+      this.redraw();
+    }
+  }
+
+  private saveCharacterStatus(status: string): void {
+    void App.prefs?.setString(statusKey(this.cid), status);
+  }
+
+  // ---- messages --------------------------------------------------------------------------
+
+  insertChatMessage(isMe: number, status: number, text: string, options: SendOptions = {}): bigint {
+    const message = new LuChatMessage(
+      App.snowflake.nextId(),
+      App.currentUid,
+      this.cid,
+      text,
+      isMe,
+      options.type ?? "text",
+      null,
+      options.url ?? null,
+      0,
+      null,
+      options.extraData ?? null,
+      status,
+      this.nowS(),
+      1,
+    );
+    this.messages.unshift(message);
+    this.redraw(true);
+    void ApiLocalLuChat.addMessage(message);
+    return message.id;
+  }
+
+  updateChatMessageReadStatus(id: bigint): void {
+    const message = this.messages.find((m) => m.id === id);
+    if (!message) return;
+    message.status = 1;
+    void ApiLocalLuChat.updateMessage(message);
+    this.redraw(true);
+  }
+
+  updateMessage(message: LuChatMessage, text: string): void {
+    const held = this.messages.find((m) => m.id === message.id);
+    if (!held) return;
+    held.text = text;
+    void ApiLocalLuChat.updateMessage(held);
+    this.redraw(true);
+  }
+
+  // ---- sending ---------------------------------------------------------------------------
+
+  setInputText(text: string): void {
+    this.inputText = text;
+  }
+
+  /** The send button and the keyboard's send key. */
+  onTapSendMessage(): Promise<void> {
+    const text = this.inputText.trim();
+    if (text === "") return Promise.resolve();
+    this.inputText = "";
+    this.redraw();
+    return this.sendMessage(text);
+  }
+
+  async sendMessage(text: string, options: SendOptions = {}): Promise<void> {
+    if (text === "") return;
+    App.commonState.userStat.incrChatCount();
+    const id = this.insertChatMessage(1, 0, text, options);
+    this.setTyping(true);
+    try {
+      const answer = await ApiLuChat.sendmsg(this.cid, this.processTimeSense(text));
+      this.updateChatMessageReadStatus(id);
+      await this.onReciveAiMessage(answer);
+    } catch (error) {
+      this.log("发送消息失败: ", errorText(error));
+      this.setTyping(false);
+    }
+  }
+
+  /** Prefixes the current time when the character keeps time and an hour has passed since it was last told. */
+  processTimeSense(text: string): string {
+    const setting = App.commonState.userSetting.getChatSetting(this.cid);
+    if (setting?.timeSense !== 1) return text;
+    const key = timeSenseKey(this.cid);
+    const last = App.prefs?.getInt(key) ?? 0;
+    const now = this.nowS();
+    if (this.messages.length > 0 && now - last <= TIME_SENSE_AFTER_S) return text;
+    const result = `[系统提示-当前时间：${TimeUtil.getNowDatetimeStr()}]\n{user}说：${text}`;
+    void App.prefs?.setInt(key, now);
+    this.log("【时间感知处理后消息】：", result);
+    return result;
+  }
+
+  /** The newest message is sent again in place; an older one is sent as a new message. */
+  async resendMessage(message: LuChatMessage, text: string): Promise<void> {
+    const newest = this.messages[0];
+    if (!newest || newest.id !== message.id) {
+      await this.sendMessage(text);
+      return;
+    }
+    this.setTyping(true);
+    newest.createTime = this.nowS();
+    newest.status = 0;
+    void ApiLocalLuChat.updateMessage(newest);
+    this.redraw(true);
+    try {
+      const answer = await ApiLuChat.sendmsg(this.cid, this.processTimeSense(text));
+      this.updateChatMessageReadStatus(newest.id);
+      await this.onReciveAiMessage(answer);
+    } catch (error) {
+      this.log("重新发送消息失败: ", errorText(error));
+      this.setTyping(false);
+    }
+  }
+
+  // ---- the reply -------------------------------------------------------------------------
+
+  async onReciveAiMessage(answer: unknown): Promise<void> {
+    try {
+      const data = asMap(asMap(answer, "answer").data ?? {}, '"data"');
+      const reply = data.reply ?? "...";
+      const kind = data.type ?? "text";
+      if (typeof reply !== "string") throw new TypeError('"reply" is not a text');
+      let text = clearMarkdownRemarks(reply);
+      if (kind === "system") {
+        this.insertChatMessage(-1, 1, text, { type: "system" });
+        this.setTyping(false);
+        return;
+      }
+      const taken = takeCharacterStatus(text);
+      text = taken.text;
+      if (taken.status !== undefined) {
+        this.characterStatus = taken.status;
+        this.saveCharacterStatus(taken.status);
+        this.redraw();
+      }
+      const newest = this.messages[0];
+      const looksScore = newest?.isMe === 1 && newest.type === "image" ? newest.extraData?.looksScore : undefined;
+      const firstExtra = looksScore !== undefined && looksScore !== null ? { looksScore } : null;
+
+      const pieces = splitReply(text);
+      for (let i = 0; i < pieces.length; i++) {
+        if (!this.mounted) return;
+        const line = (pieces[i] as string).trim();
+        if (line === "") continue;
+        this.insertChatMessage(0, 1, line, { type: replyLineType(line), extraData: i === 0 ? firstExtra : null });
+        await this.pause(LINE_PAUSE_MIN_MS + this.newRandom().nextInt(LINE_PAUSE_SPREAD_MS));
+      }
+      this.setTyping(false);
+    } catch (error) {
+      this.log("处理AI回复时出错: ", error);
+      this.setTyping(false);
+    }
+  }
+
+  /** A wait on the injected clock; leaving the page ends it at once. */
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const entry = {
+        handle: undefined as unknown,
+        resolve: () => {
+          this.pauses.delete(entry);
+          resolve();
+        },
+      };
+      entry.handle = this.clock.setTimeout(entry.resolve, ms);
+      this.pauses.add(entry);
+    });
+  }
+
+  // ---- memes and settings ----------------------------------------------------------------
+
+  /** Tells the character which memes it may send (none unless memes are on for it). */
+  async updateMemePrompt(): Promise<void> {
+    try {
+      let prompt = "";
+      if (App.commonState.userSetting.getChatSetting(this.cid)?.meme === 1) {
+        const memes = await ApiLocalMeme.getAllMemes();
+        if (memes.length === 0) return;
+        prompt = memes.map((meme) => `【表情图片:${meme.id}|${meme.title}】`).join("");
+        this.log("生成的表情包提示词：\n", prompt);
+      }
+      const answer = asMap(await ApiLuChat.updateMemePrompt(this.cid, prompt), "answer");
+      if (answer.code === 1000) this.log("表情包提示词更新成功");
+    } catch (error) {
+      this.log("更新表情包提示词异常: ", errorText(error));
+    }
+  }
+
+  /** Notes the watched settings before the settings page opens. */
+  settingsWillOpen(): void {
+    this.settingsBefore = watchedSettings(App.commonState.userSetting.getChatSetting(this.cid));
+  }
+
+  /** After the settings page closed: the meme prompt, the instruction, the character handed back. */
+  settingsClosed(returned: LuCharacter | undefined): void {
+    const before = this.settingsBefore ?? watchedSettings(undefined);
+    this.settingsBefore = undefined;
+    const after = watchedSettings(App.commonState.userSetting.getChatSetting(this.cid));
+    const change = settingsChange(before, after);
+    if (change.memeChanged) void this.updateMemePrompt();
+    if (change.audioFrequencyChanged) this.log("语音消息频率设置变化:", after.audioMsgFrequency);
+    if (change.timeSenseChanged) this.log("时间感知设置变化:", after.timeSense);
+    if (change.instruction !== "") {
+      this.log("发送设置变更指令给AI:", change.instruction);
+      ApiLuChat.sendmsg(this.cid, change.instruction).catch(() => {});
+    }
+    if (returned) {
+      this.chatCharacter = returned;
+      this.redraw();
+    }
+  }
+
+  /** Opens the settings page through `open` and applies what changed when it closes. */
+  async openSettings(open: (character: LuCharacter) => Promise<unknown>): Promise<void> {
+    this.settingsWillOpen();
+    const returned = await open(this.chatCharacter);
+    this.settingsClosed(returned instanceof LuCharacter ? returned : undefined);
+  }
+
+  // ---- panels ----------------------------------------------------------------------------
+
+  /** The plus / cross button. */
+  tapToolsButton(): "keep" | "hideKeyboard" {
+    if (this.showToolsPanel || this.showMemePanel) {
+      this.showToolsPanel = false;
+      this.showMemePanel = false;
+      this.redraw();
+      return "keep";
+    }
+    this.showToolsPanel = true;
+    this.showMemePanel = false;
+    this.redraw();
+    return "hideKeyboard";
+  }
+
+  /** The smiley button: what the keyboard does next. */
+  tapMemeButton(): "focusInput" | "hideKeyboard" {
+    if (this.showMemePanel) {
+      this.showMemePanel = false;
+      this.redraw();
+      return "focusInput";
+    }
+    this.showMemePanel = true;
+    this.showToolsPanel = false;
+    this.redraw();
+    return "hideKeyboard";
+  }
+
+  /** Tapping into the input field. */
+  tapInput(): void {
+    if (!this.showToolsPanel && !this.showMemePanel) return;
+    this.showToolsPanel = false;
+    this.showMemePanel = false;
+    this.redraw();
+  }
+
+  /** A tap on the message list; false when there was nothing to hide. */
+  hideAllPanels(inputFocused: boolean): boolean {
+    if (!this.showToolsPanel && !this.showMemePanel && !inputFocused) return false;
+    this.log("隐藏所有面板");
+    this.showToolsPanel = false;
+    this.showMemePanel = false;
+    this.redraw();
+    return true;
+  }
+
+  // ---- leaving ---------------------------------------------------------------------------
+
+  /** The back button: refresh the account with its wallet, then hand the character back. */
+  leave(): LuCharacter {
+    void App.userState.requestData(false, true);
+    return this.chatCharacter;
+  }
+
+  /** The page is gone: pending pauses end and no further reply line is created. */
+  dispose(): void {
+    this.mounted = false;
+    for (const pause of [...this.pauses]) {
+      this.clock.clearTimeout(pause.handle);
+      pause.resolve();
+    }
+  }
+}

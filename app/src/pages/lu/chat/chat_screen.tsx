@@ -1,0 +1,241 @@
+// The chat page: title bar with the typing / status line, the background picture, the message
+// list and the input row with its two panels. The logic lives in ChatController.
+import { type ComponentType, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { App } from "../../../app";
+import type { LuCharacter } from "../../../models/lu_character";
+import type { LuChatMessage } from "../../../models/lu_chat_message";
+import { appRouter } from "../../../router/app_router";
+import { useOnBack, usePage, usePageView } from "../../../router/page_context";
+import { formatImgUrl } from "../../../utils/image_url";
+import { csp, cw } from "../../../widgets/design/units";
+import { BottomMenu } from "../../../widgets/dialogs/bottom_menu";
+import { BackIcon, CloseIcon } from "../../../widgets/icons";
+import { ImageEx } from "../../../widgets/image_ex";
+import { PageNotFound } from "../../not_found/page_not_found";
+import { ChatBubble } from "../widgets/chat_bubble";
+import "../lu.css";
+import { ChatController } from "./chat_controller";
+import { MessageList } from "./message_list";
+import { messageMenuEntries } from "./message_menu";
+
+/** The per-character settings page, once it is part of the app; until then the not-found page. */
+export const chatPages: { setting: ComponentType<{ character: LuCharacter }> | undefined } = { setting: undefined };
+
+function openSettingsPage(character: LuCharacter): Promise<unknown> {
+  const Setting = chatPages.setting;
+  return appRouter.navigateToPage(Setting ? <Setting character={character} /> : <PageNotFound />, "chat_setting");
+}
+
+const revisionOf = (m: LuChatMessage) => `${m.status}|${m.createTime}|${m.type}|${m.text}`;
+
+function EllipsisIcon() {
+  return (
+    <svg width={cw(22)} height={cw(22)} viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="5" r="1.8" fill="#222" />
+      <circle cx="12" cy="12" r="1.8" fill="#222" />
+      <circle cx="12" cy="19" r="1.8" fill="#222" />
+    </svg>
+  );
+}
+
+function PlusIcon() {
+  return (
+    <svg width={cw(20)} height={cw(20)} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M12 5v14M5 12h14" stroke="#333" strokeWidth="2.2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function SmileyIcon() {
+  return (
+    <svg
+      width={cw(26)}
+      height={cw(26)}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="#333"
+      strokeWidth="1.8"
+      aria-hidden="true"
+    >
+      <circle cx="12" cy="12" r="9" />
+      <path d="M8.5 14.5c1.8 2 5.2 2 7 0" strokeLinecap="round" />
+      <circle cx="9" cy="10" r="1" fill="#333" stroke="none" />
+      <circle cx="15" cy="10" r="1" fill="#333" stroke="none" />
+    </svg>
+  );
+}
+
+function PaperPlaneIcon() {
+  return (
+    <svg width={cw(22)} height={cw(22)} viewBox="0 0 24 24" fill="#fff" aria-hidden="true">
+      <path d="M3 11.5 20.5 4l-7.5 17.5-2.3-7.2L3 11.5z" />
+    </svg>
+  );
+}
+
+export function ChatScreen({ character }: { character: LuCharacter }) {
+  const page = usePage();
+  usePageView("ChatScreen");
+  const [controller] = useState(
+    () =>
+      new ChatController(character, {
+        // After the frame has been painted, not just before it.
+        nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const common = useSyncExternalStore(App.commonState.subscribe, App.commonState.getSnapshot);
+  const user = useSyncExternalStore(App.userState.subscribe, App.userState.getSnapshot);
+  const [input, setInput] = useState("");
+  const inputRef = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    void controller.open();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const leave = useCallback(() => page.close(controller.leave()), [page, controller]);
+  useOnBack(leave);
+
+  const send = () => {
+    controller.setInputText(input);
+    setInput("");
+    void controller.onTapSendMessage();
+  };
+
+  const onLongPress = useCallback(
+    (message: LuChatMessage) => {
+      const entries = messageMenuEntries(message);
+      if (entries.length === 0) return;
+      BottomMenu.show(page, entries, (_index, data) => console.log("消息菜单: ", data.action));
+    },
+    [page],
+  );
+
+  const character_ = state.chatCharacter;
+  const userAvatar = user.data?.profile.avatar ?? "";
+  const renderRow = useCallback(
+    (message: LuChatMessage) => (
+      <ChatBubble
+        message={message}
+        revision={revisionOf(message)}
+        character={character_}
+        userAvatar={userAvatar}
+        onLongPress={onLongPress}
+      />
+    ),
+    [character_, userAvatar, onLongPress],
+  );
+
+  const panelOpen = state.showToolsPanel || state.showMemePanel;
+  const hideKeyboard = () => inputRef.current?.blur();
+  const chatBg = common.userSetting.chatBg;
+
+  return (
+    <div className="tv-chat" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+      <header className="tv-chat-title" style={{ paddingTop: "env(safe-area-inset-top, 0px)" }}>
+        <div style={{ height: cw(52), display: "flex", alignItems: "center" }}>
+          <button type="button" className="tv-tap tv-chat-back" aria-label="返回" onClick={leave}>
+            <BackIcon size={cw(22)} color="#222" />
+          </button>
+          <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "center" }}>
+            <div className="tv-chat-name" style={{ fontSize: csp(16) }}>
+              {character_.name}
+            </div>
+            <div style={{ display: "flex", alignItems: "center", marginTop: cw(2) }}>
+              <span className="tv-online-dot" style={{ width: cw(6), height: cw(6) }} />
+              <span data-testid="chat-status" style={{ fontSize: csp(11), color: "#9E9E9E", marginLeft: cw(4) }}>
+                {state.isAiTyping ? "正在输入" : state.characterStatus}
+              </span>
+            </div>
+          </div>
+          <button
+            type="button"
+            className="tv-tap tv-chat-action"
+            aria-label="聊天设置"
+            onClick={() => void controller.openSettings(openSettingsPage)}
+          >
+            <EllipsisIcon />
+          </button>
+        </div>
+      </header>
+
+      <main style={{ position: "relative", flex: 1, minHeight: 0, background: "#F2F3F5", overflow: "hidden" }}>
+        {chatBg ? (
+          <ImageEx
+            source={formatImgUrl(chatBg)}
+            fit="cover"
+            width="100%"
+            height="100%"
+            style={{ position: "absolute", inset: 0 }}
+          />
+        ) : null}
+        <div style={{ position: "absolute", inset: `0 ${cw(16)}` }}>
+          <MessageList
+            messages={state.messages}
+            version={state.version}
+            renderRow={renderRow}
+            padding={{ top: 10, bottom: 20 }}
+            onTap={() => {
+              if (controller.hideAllPanels(document.activeElement === inputRef.current)) hideKeyboard();
+            }}
+          />
+        </div>
+      </main>
+
+      <footer className="tv-chat-bottom" style={{ paddingBottom: "env(safe-area-inset-bottom, 0px)" }}>
+        <div style={{ display: "flex", alignItems: "center", padding: `${cw(8)} ${cw(10)}`, gap: cw(8) }}>
+          <button
+            type="button"
+            className="tv-tap tv-round-button"
+            aria-label={panelOpen ? "关闭面板" : "工具"}
+            style={{ width: cw(34), height: cw(34) }}
+            onClick={() => {
+              if (controller.tapToolsButton() === "hideKeyboard") hideKeyboard();
+            }}
+          >
+            {panelOpen ? <CloseIcon size={cw(18)} color="#333" /> : <PlusIcon />}
+          </button>
+          <input
+            ref={inputRef}
+            className="tv-chat-input"
+            value={input}
+            placeholder="输入消息..."
+            enterKeyHint="send"
+            style={{ fontSize: csp(15), height: cw(38), padding: `0 ${cw(14)}` }}
+            onChange={(event) => setInput(event.target.value)}
+            onFocus={() => controller.tapInput()}
+            onKeyDown={(event) => {
+              if (event.key === "Enter" && !event.nativeEvent.isComposing) {
+                event.preventDefault();
+                send();
+              }
+            }}
+          />
+          <button
+            type="button"
+            className="tv-tap"
+            aria-label="表情"
+            onClick={() => {
+              if (controller.tapMemeButton() === "focusInput") inputRef.current?.focus();
+              else hideKeyboard();
+            }}
+          >
+            <SmileyIcon />
+          </button>
+          <button
+            type="button"
+            className="tv-tap tv-send-button"
+            aria-label="发送"
+            style={{ width: cw(38), height: cw(38) }}
+            onClick={send}
+          >
+            <PaperPlaneIcon />
+          </button>
+        </div>
+        {state.showToolsPanel ? <div data-panel="tools" className="tv-chat-panel" style={{ height: cw(120) }} /> : null}
+        {state.showMemePanel ? <div data-panel="meme" className="tv-chat-panel" style={{ height: cw(300) }} /> : null}
+      </footer>
+    </div>
+  );
+}

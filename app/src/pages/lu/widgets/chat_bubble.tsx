@@ -1,0 +1,216 @@
+// One message of the chat: a centred notice, the character's row on the left, the user's on the right.
+import { type CSSProperties, memo, type ReactNode, useRef, useState } from "react";
+import type { LuCharacter } from "../../../models/lu_character";
+import type { LuChatMessage } from "../../../models/lu_chat_message";
+import { formatImgUrl } from "../../../utils/image_url";
+import { argb } from "../../../widgets/design/my_theme";
+import { csp, cw } from "../../../widgets/design/units";
+import { SoundWaveIcon } from "../../../widgets/icons";
+import { ImageEx } from "../../../widgets/image_ex";
+import { bubbleContent, bubbleLayout, hasFrame, timeColumn, translationText } from "./bubble_rules";
+
+const NEAR_BLACK = "#222222";
+const GREY = "#9E9E9E";
+const LONG_PRESS_MS = 500;
+
+export interface ChatBubbleProps {
+  message: LuChatMessage;
+  /** Bumped when the message changed in place (read state, text). */
+  revision: string;
+  character: LuCharacter;
+  userAvatar: string;
+  onLongPress: (message: LuChatMessage) => void;
+}
+
+/** Press-and-hold on touch and mouse, and the context menu (right click) on a desktop. */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const cancel = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  return {
+    onPointerDown: () => {
+      cancel();
+      timer.current = setTimeout(() => {
+        timer.current = undefined;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (event: { preventDefault(): void }) => {
+      event.preventDefault();
+      cancel();
+      onLongPress();
+    },
+  };
+}
+
+function Notice({ text }: { text: string }) {
+  return (
+    <div style={{ display: "flex", justifyContent: "center", margin: `${cw(10)} 0` }}>
+      <div
+        data-kind="notice"
+        style={{
+          background: "rgba(224, 224, 224, 0.7)",
+          borderRadius: cw(10),
+          padding: `${cw(3)} ${cw(12)}`,
+          color: "#616161",
+          fontSize: csp(14),
+          textAlign: "center",
+          whiteSpace: "pre-wrap",
+          wordBreak: "break-word",
+        }}
+      >
+        {text.trim()}
+      </div>
+    </div>
+  );
+}
+
+function Content({ message, showVoiceText }: { message: LuChatMessage; showVoiceText: boolean }) {
+  const content = bubbleContent(message);
+  switch (content.kind) {
+    case "voice":
+      return (
+        <div>
+          <div style={{ display: "flex", alignItems: "center" }}>
+            <SoundWaveIcon size={cw(20)} color={NEAR_BLACK} />
+            <span style={{ marginLeft: cw(8), fontSize: csp(14), color: NEAR_BLACK }}>{content.seconds}"</span>
+          </div>
+          {showVoiceText && (
+            <>
+              <div style={{ height: 0.5, background: "rgba(158,158,158,0.2)", margin: `${cw(8)} 0` }} />
+              <div style={{ color: NEAR_BLACK, fontSize: csp(15) }}>{content.words}</div>
+            </>
+          )}
+        </div>
+      );
+    case "picture":
+      return <ImageEx source={formatImgUrl(content.url, 100 * 3)} width={cw(120)} height={cw(120)} radius={8} />;
+    case "meme":
+      return <span style={{ color: GREY, fontSize: csp(14) }}>[表情图片]</span>;
+    case "transfer":
+    case "received":
+      return <span style={{ fontSize: csp(16), color: NEAR_BLACK }}>{message.text}</span>;
+    default:
+      return (
+        <span style={{ fontSize: csp(16), color: NEAR_BLACK, whiteSpace: "pre-wrap", wordBreak: "break-word" }}>
+          {content.text}
+        </span>
+      );
+  }
+}
+
+function Bubble({ message, mine, children }: { message: LuChatMessage; mine: boolean; children: ReactNode }) {
+  const framed = hasFrame(message);
+  const big = cw(20);
+  const small = cw(6);
+  const frame: CSSProperties = framed
+    ? {
+        background: mine ? argb(0xfffbc9e1) : "#FFFFFF",
+        border: "1px solid rgba(158, 158, 158, 0.2)",
+        borderRadius: mine ? `${big} ${small} ${big} ${big}` : `${small} ${big} ${big} ${big}`,
+        padding: cw(12),
+      }
+    : {};
+  const translation = translationText(message);
+  return (
+    <div
+      data-kind="bubble"
+      data-framed={framed ? "1" : "0"}
+      style={{ maxWidth: cw(252), minWidth: 0, boxSizing: "border-box", ...frame }}
+    >
+      {children}
+      {translation !== undefined && (
+        <div style={{ fontSize: csp(14), color: "#616161", margin: `0 ${cw(12)} ${cw(12)}` }}>{translation}</div>
+      )}
+    </div>
+  );
+}
+
+function ChatBubbleView({ message, character, userAvatar, onLongPress }: ChatBubbleProps) {
+  const [showVoiceText, setShowVoiceText] = useState(false);
+  const press = useLongPress(() => onLongPress(message));
+  const layout = bubbleLayout(message);
+  if (layout === "notice") return <Notice text={message.text} />;
+  const mine = layout === "mine";
+  const column = timeColumn(message);
+  const avatar = (
+    <ImageEx
+      source={formatImgUrl(mine ? userAvatar : character.avatar, 100)}
+      width={cw(45)}
+      height={cw(45)}
+      radius={28}
+    />
+  );
+  const times = (
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: mine ? "flex-end" : "flex-start",
+        margin: `${cw(10)} ${cw(10)} 0`,
+        flex: "none",
+      }}
+    >
+      <span style={{ fontSize: csp(10), color: GREY }}>{column.time}</span>
+      {column.voiceToggle ? (
+        <button
+          type="button"
+          className="tv-voice-toggle"
+          onClick={(event) => {
+            event.stopPropagation();
+            setShowVoiceText((v) => !v);
+          }}
+          style={{ fontSize: csp(12), color: GREY }}
+        >
+          {showVoiceText ? "隐藏文字" : "显示文字"}
+        </button>
+      ) : (
+        <span data-read={column.readState} style={{ fontSize: csp(10), color: GREY }}>
+          {column.readState}
+        </span>
+      )}
+    </div>
+  );
+  const bubble = (
+    <Bubble message={message} mine={mine}>
+      <Content message={message} showVoiceText={showVoiceText} />
+    </Bubble>
+  );
+  return (
+    <div
+      {...press}
+      data-side={layout}
+      data-type={message.type}
+      className="tv-bubble-row"
+      style={{
+        display: "flex",
+        justifyContent: mine ? "flex-end" : "flex-start",
+        alignItems: "flex-start",
+        margin: `${cw(10)} 0`,
+      }}
+    >
+      {mine ? (
+        <>
+          {times}
+          {bubble}
+          <span style={{ width: cw(8), flex: "none" }} />
+          {avatar}
+        </>
+      ) : (
+        <>
+          {avatar}
+          <span style={{ width: cw(8), flex: "none" }} />
+          {bubble}
+          {times}
+        </>
+      )}
+    </div>
+  );
+}
+
+export const ChatBubble = memo(ChatBubbleView);

@@ -1,0 +1,209 @@
+// The character list against the real server: paging, previews, the pin, clearing and deleting.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ApiLocalLuChat } from "../../src/api/local_lu_chat";
+import { ApiLuCharacter } from "../../src/api/lu_character";
+import { App } from "../../src/app";
+import { LuChatMessage } from "../../src/models/lu_chat_message";
+import {
+  CharacterListController,
+  type ListUi,
+  previewText,
+} from "../../src/pages/lu/character_list/character_list_controller";
+import { asMap } from "../../src/utils/json_fields";
+import { settle } from "../helpers/app_env";
+import { type SignedIn, signedInApp, startServer, type TestServer } from "../helpers/signed_in";
+
+let server: TestServer;
+let env: SignedIn;
+
+class RecordingUi implements ListUi {
+  toasts: string[] = [];
+  confirms: [string, string, string][] = [];
+  opened: string[] = [];
+  answer = true;
+  returns: unknown = undefined;
+  toast(text: string) {
+    this.toasts.push(text);
+  }
+  async confirm(title: string, text: string, okText: string) {
+    this.confirms.push([title, text, okText]);
+    return this.answer;
+  }
+  async navigateTo(url: string) {
+    this.opened.push(url);
+    return this.returns;
+  }
+}
+
+let ui: RecordingUi;
+
+beforeAll(async () => {
+  server = await startServer();
+  env = await signedInApp(server);
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  ui = new RecordingUi();
+  App.commonState.userSetting.topCharacterId = 0n;
+});
+
+async function addCharacters(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await ApiLuCharacter.add({ name: `角色${i}`, avatar: env.starter.avatar, intro: `简介${i}` });
+    await server.clock.advance(1000);
+  }
+}
+
+async function say(characterId: bigint, text: string, createTime: number): Promise<void> {
+  const message = new LuChatMessage(App.snowflake.nextId(), App.currentUid, characterId, text, 0, "text");
+  message.createTime = createTime;
+  await ApiLocalLuChat.addMessage(message);
+}
+
+const pagesAsked = () => env.http.bodiesTo("lu/character/my/list").map((b) => b.page_no);
+
+describe("previews", () => {
+  it.each([
+    ["【表情图片:3|哼】", "[图片]"],
+    ["【图片:一只猫】", "[图片]"],
+    ["【语音消息:想你】", "[语音消息]"],
+    ["【发起转账:10】", "[转账]"],
+    ["【接受转账:10|已收款】", "[接受转账]"],
+    ["好的【表情图片:1|贴贴】", "[图片]"],
+    ["普通的话", "普通的话"],
+  ])("%s → %s", (text, shown) => {
+    expect(previewText(text)).toBe(shown);
+  });
+});
+
+describe("the list of a signed-in user", () => {
+  it("pages by 20, guards against loading a page twice, keeps page 1's previews after page 2, pins first", async () => {
+    // The starter character and 19 more: exactly one full page.
+    await addCharacters(19);
+    const list = new CharacterListController(ui);
+    await list.requestData();
+    expect(list.characters).toHaveLength(20);
+    expect(list.hasMore).toBe(true);
+    const before = pagesAsked().length;
+    await Promise.all([list.requestData(false), list.requestData(false)]);
+    expect(pagesAsked().slice(before)).toEqual([2]);
+    expect(list.characters).toHaveLength(20);
+    expect(list.hasMore).toBe(false);
+    await list.requestData(false);
+    expect(pagesAsked().slice(before)).toEqual([2]);
+
+    // One more character: page 2 holds one; page 1's rows keep their last messages.
+    await addCharacters(1);
+    await list.requestData();
+    const now = Math.floor(server.clock.now() / 1000);
+    const talked = list.characters[5]?.id as bigint;
+    await say(talked, "【语音消息:晚安】", now + 50);
+    await list.requestData();
+    expect(list.characters[0]?.id).toBe(talked);
+    expect(list.subtitle(list.characters[0] as never)).toBe("[语音消息]");
+    await list.requestData(false);
+    expect(list.characters).toHaveLength(21);
+    expect(list.characters[0]?.id).toBe(talked);
+    expect(list.latestMessages.get(talked)?.text).toBe("[语音消息]");
+    expect(list.activityTime(list.characters[0] as never)).toBe(now + 50);
+    // The stored text stays as it was.
+    expect((await ApiLocalLuChat.getLatestMessage(talked))?.text).toBe("【语音消息:晚安】");
+
+    // A pinned character without messages and the oldest update time still leads.
+    const pinned = env.starter.id;
+    App.commonState.userSetting.topCharacterId = pinned;
+    list.sortCharacters();
+    expect(list.characters[0]?.id).toBe(pinned);
+    expect(list.characters[1]?.id).toBe(talked);
+    const rest = list.characters.slice(2).map((c) => list.activityTime(c));
+    expect(rest).toEqual([...rest].sort((a, b) => b - a));
+  });
+
+  it("clears a chat: confirmation text, local rows, the server call, the count toast, the preview gone", async () => {
+    const list = new CharacterListController(ui);
+    await list.requestData();
+    const target = list.characters[1];
+    if (!target) throw new Error("no character");
+    const before = env.http.sent.filter((r) => r.url.endsWith("/v1/lu/chat/conversation/clear")).length;
+    await list.onMenuAction(target, "clear_chat");
+    expect(ui.confirms[0]).toEqual(["确认清空", `确定要清空与"${target.name}"的所有聊天记录吗？`, "确定"]);
+    expect(ui.toasts).toEqual(["已清空 0 条聊天记录"]);
+
+    await say(target.id, "一", 10);
+    await say(target.id, "二", 11);
+    await list.requestData();
+    expect(list.latestMessages.has(target.id)).toBe(true);
+    await list.onMenuAction(target, "clear_chat");
+    await settle();
+    expect(ui.toasts.at(-1)).toBe("已清空 2 条聊天记录");
+    expect(list.latestMessages.has(target.id)).toBe(false);
+    expect(await ApiLocalLuChat.getMessagesByCharacterId(target.id)).toEqual([]);
+    const cleared = env.http.sent.filter((r) => r.url.endsWith("/v1/lu/chat/conversation/clear")).slice(before);
+    expect(cleared.map((r) => String(r.body).includes(`"character_id":${target.id}`))).toEqual([true, true]);
+
+    ui.answer = false;
+    await say(target.id, "三", 12);
+    await list.onMenuAction(target, "clear_chat");
+    expect(await ApiLocalLuChat.getMessagesByCharacterId(target.id)).toHaveLength(1);
+  });
+
+  it("deletes a character after its confirmation; a refused deletion still loses the history", async () => {
+    const list = new CharacterListController(ui);
+    await list.requestData();
+    const target = list.characters[2];
+    if (!target) throw new Error("no character");
+    await say(target.id, "再见", 20);
+    await list.onMenuAction(target, "delete");
+    expect(ui.confirms[0]).toEqual([
+      "确认删除",
+      `确定要删除角色"${target.name}"吗？\n此操作将同时删除所有聊天记录。`,
+      "删除",
+    ]);
+    expect(ui.toasts).toEqual(["删除成功"]);
+    expect(list.characters.some((c) => c.id === target.id)).toBe(false);
+    expect(await ApiLocalLuChat.getMessagesByCharacterId(target.id)).toEqual([]);
+
+    // Deleting it again: the server no longer knows it.
+    await say(target.id, "还在吗", 21);
+    await list.deleteCharacter(target);
+    expect(ui.toasts.at(-1)).toMatch(/^删除失败: |^角色不存在$/);
+    expect(await ApiLocalLuChat.getMessagesByCharacterId(target.id)).toEqual([]);
+  });
+
+  it("the editor entries reload only when the editor hands a value back", async () => {
+    const list = new CharacterListController(ui);
+    const first = asMap(await ApiLuCharacter.myList(1), "answer").data as unknown[];
+    await list.requestData();
+    const target = list.characters[0];
+    if (!target || first.length === 0) throw new Error("no character");
+    const before = pagesAsked().length;
+    await list.onMenuAction(target, "edit");
+    expect(ui.opened).toEqual([`app://lu/character/edit?id=${target.id}`]);
+    expect(pagesAsked().length).toBe(before);
+    ui.returns = true;
+    await list.onMenuAction(target, "edit");
+    expect(pagesAsked().length).toBe(before + 1);
+    expect(list.menuEntries().map((e) => [e.name, e.data.action])).toEqual([
+      ["清空聊天记录", "clear_chat"],
+      ["编辑角色", "edit"],
+      ["删除角色", "delete"],
+    ]);
+  });
+
+  it("the process-wide handle is there while the page lives; a visitor's list is empty without a request", async () => {
+    const list = new CharacterListController(ui);
+    await list.start();
+    expect(App.characterListPage).toBe(list);
+    await App.userState.logoffApp();
+    await settle(40);
+    expect(list.characters).toEqual([]);
+    expect(list.hasMore).toBe(false);
+    const before = pagesAsked().length;
+    await list.refresh();
+    expect(pagesAsked().length).toBe(before);
+    list.stop();
+    expect(App.characterListPage).toBeUndefined();
+  });
+});
