@@ -49,7 +49,16 @@ export function coinFrame(centre: Point, drift: number, rise: number, progress: 
 
 export type FloatingItem =
   | { id: number; kind: "label"; text: string; color: string; centre: Point; startedAt: number }
-  | { id: number; kind: "coin"; icon: string; centre: Point; drift: number; rise: number; startedAt: number };
+  | {
+      id: number;
+      kind: "coin";
+      icon: string;
+      color: string;
+      centre: Point;
+      drift: number;
+      rise: number;
+      startedAt: number;
+    };
 
 /** An item as it is added; the layer gives it its id and start time. */
 export type FloatingItemSpec = FloatingItem extends infer T
@@ -109,7 +118,7 @@ export const AnimatedCoinsStart = {
       layer.clock.setTimeout(() => {
         const drift = random.nextInt(121) - 60;
         const rise = 100 + random.nextInt(201);
-        layer.add({ kind: "coin", icon: icons[k % icons.length] ?? "", centre, drift, rise });
+        layer.add({ kind: "coin", icon: icons[k % icons.length] ?? "", color, centre, drift, rise });
       }, k * COIN_STAGGER_MS);
     }
   },
