@@ -1,7 +1,7 @@
 // Draws a page's floating layer above everything else on the page; it never takes a tap.
 import { type RefObject, useEffect, useReducer, useSyncExternalStore } from "react";
 import type { LuChatMessage } from "../../../../models/lu_chat_message";
-import { cw } from "../../../../widgets/design/units";
+import { cw, designScale } from "../../../../widgets/design/units";
 import { coinFrame, type FloatFrame, type FloatingItem, type FloatingLayer, labelFrame } from "./floating_layer";
 import { claimLooksScore, FACE_BEAMING, playLooksScoreAnimation } from "./looks_score";
 
@@ -30,7 +30,10 @@ export function FloatingLayerView({ layer }: { layer: FloatingLayer }) {
 
 function frameOf(layer: FloatingLayer, item: FloatingItem): FloatFrame {
   const t = layer.progress(item);
-  return item.kind === "label" ? labelFrame(item.centre, t) : coinFrame(item.centre, item.drift, item.rise, t);
+  const unit = designScale.w(1);
+  return item.kind === "label"
+    ? labelFrame(item.centre, t, unit)
+    : coinFrame(item.centre, item.drift, item.rise, t, unit);
 }
 
 function FloatingItemView({ item, frame }: { item: FloatingItem; frame: FloatFrame }) {
@@ -59,7 +62,7 @@ function FloatingItemView({ item, frame }: { item: FloatingItem; frame: FloatFra
     );
   }
   return (
-    <span data-testid="floating-coin" data-icon={item.icon} style={{ ...style, width: 24, height: 24 }}>
+    <span data-testid="floating-coin" data-icon={item.icon} style={{ ...style, width: cw(24), height: cw(24) }}>
       <FaceIcon name={item.icon} color={item.color} />
     </span>
   );
@@ -68,7 +71,7 @@ function FloatingItemView({ item, frame }: { item: FloatingItem; frame: FloatFra
 /** The two faces of the looks score, drawn in the score's colour. */
 function FaceIcon({ name, color }: { name: string; color: string }) {
   return (
-    <svg width={24} height={24} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} aria-hidden="true">
+    <svg width="100%" height="100%" viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} aria-hidden="true">
       <circle cx="12" cy="12" r="10" fill="#fff" />
       {name === FACE_BEAMING ? (
         <>
