@@ -67,6 +67,8 @@ describe("a full account life against the server", () => {
     await settle();
     const visitorId = App.visitorId;
     expect(visitorId).toMatch(/^\d+$/);
+    // The database opens in the background of the start-up; the visitor writes once it is there.
+    await new Promise<void>((resolve) => App.database.doWaitForInited(() => resolve()));
     await ApiLocalLuChat.addMessage(visitorMessage(9007199254740993n));
 
     const answer = await signIn(freshPhone());

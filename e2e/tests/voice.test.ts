@@ -154,12 +154,22 @@ describe("the meme panel", () => {
     expect(picked[0]).toMatch(/^\d+\|（可爱）贴贴$/);
   });
 
-  it("floats the looks score above the page", async () => {
+  it("floats a line's looks score from the avatar once, not again when the row comes back", async () => {
     const { page, shot } = await openVoiceLab(session, "looks-score");
     await call(page, "ready");
-    await call(page, "looksScore", 72);
+    await call(page, "showScoredLine", 7, 72);
     await page.getByTestId("floating-label").getByText("72").waitFor();
     await expect.poll(() => page.getByTestId("floating-coin").count()).toBe(5);
     await shot("looks-score");
+    await call(page, "showScoredLine", null);
+    await call(page, "showScoredLine", 7, 72);
+    await call(page, "showScoredLine", 8, 59);
+    await page.getByTestId("floating-label").getByText("59").waitFor();
+    await expect(page.getByTestId("floating-label").count()).resolves.toBe(2);
+    const grey = await page
+      .getByTestId("floating-label")
+      .getByText("59")
+      .evaluate((e) => getComputedStyle(e).color);
+    expect(grey).toBe("rgb(158, 158, 158)");
   });
 });

@@ -1,7 +1,7 @@
 // A test-only page for the chat's voice and meme pieces: the real app start-up on the web
 // platform, a voice line, the meme panel and the looks-score layer, driven by the tests
 // through window.voiceLab.
-import { useState, useSyncExternalStore } from "react";
+import { useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { ApiLocalMeme } from "../../app/src/api/local_meme";
 import { ApiPassport } from "../../app/src/api/passport";
@@ -14,8 +14,7 @@ import type { Meme } from "../../app/src/models/meme";
 import { MyApp } from "../../app/src/my_app";
 import { BubbleContent } from "../../app/src/pages/lu/widgets/bubble/bubble_content_view";
 import { FloatingLayer } from "../../app/src/pages/lu/widgets/bubble/floating_layer";
-import { FloatingLayerView } from "../../app/src/pages/lu/widgets/bubble/floating_layer_view";
-import { playLooksScoreAnimation } from "../../app/src/pages/lu/widgets/bubble/looks_score";
+import { FloatingLayerView, useLooksScoreAnimation } from "../../app/src/pages/lu/widgets/bubble/floating_layer_view";
 import { VoiceTextToggle } from "../../app/src/pages/lu/widgets/bubble/voice_player";
 import { MemeSelector } from "../../app/src/pages/lu/widgets/meme_selector/meme_selector";
 import { PageNotFound } from "../../app/src/pages/not_found/page_not_found";
@@ -37,13 +36,29 @@ const character = new LuCharacter();
 character.id = 1n;
 character.name = "小桃";
 
-class LabState extends Observable<{ voiceWords: string | null; memes: boolean }> {
+class LabState extends Observable<{ voiceWords: string | null; memes: boolean; scored: LuChatMessage | null }> {
   voiceWords: string | null = null;
   memes = false;
+  scored: LuChatMessage | null = null;
   protected snapshot() {
-    return { voiceWords: this.voiceWords, memes: this.memes };
+    return { voiceWords: this.voiceWords, memes: this.memes, scored: this.scored };
   }
 }
+
+const scoredLines = new Map<number, LuChatMessage>();
+
+/** A character's row whose line carries a looks score: the animation starts at its avatar. */
+function ScoredRow({ message }: { message: LuChatMessage }) {
+  const avatar = useRef<HTMLDivElement | null>(null);
+  useLooksScoreAnimation(message, avatar, layer, layerElement);
+  return (
+    <div style={{ display: "flex", gap: 8, padding: 12 }}>
+      <div ref={avatar} style={{ width: 45, height: 45, borderRadius: 28, background: "#f6c" }} />
+      <div style={{ background: "#fff", borderRadius: 20, padding: 12 }}>{message.text}</div>
+    </div>
+  );
+}
+const layerElement = () => document.querySelector<HTMLElement>("[data-testid=floating-layer]");
 const state = new LabState();
 
 const voiceLab = {
@@ -89,13 +104,20 @@ const voiceLab = {
     await App.audioCore.setSessionActive();
     return [away, context?.state ?? "none"];
   },
-  looksScore(score: number) {
-    playLooksScoreAnimation(layer, { x: 40, y: 300 }, score);
+  /** Shows (or, with null, hides) the row of a scored line; the same id gives the same message. */
+  showScoredLine(id: number | null, score = 0) {
+    if (id !== null && !scoredLines.has(id)) {
+      const line = new LuChatMessage(BigInt(id), 0n, 1n, "你笑起来真好看", 0);
+      line.extraData = { looksScore: score };
+      scoredLines.set(id, line);
+    }
+    state.scored = id === null ? null : (scoredLines.get(id) ?? null);
+    state.notifyListeners();
   },
 };
 
 function LabPage() {
-  const { voiceWords, memes } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { voiceWords, memes, scored } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const [showText, setShowText] = useState(false);
   const voice = voiceWords === null ? null : new LuChatMessage(1n, 0n, 1n, `【语音消息:${voiceWords}】`, 0, "audio");
   return (
@@ -116,6 +138,7 @@ function LabPage() {
           </div>
         </div>
       ) : null}
+      {scored ? <ScoredRow message={scored} /> : null}
       <div style={{ flex: 1 }} />
       {memes ? (
         <div style={{ height: "calc(var(--dw) * 300px)", background: "#fff" }}>

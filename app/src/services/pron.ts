@@ -14,6 +14,8 @@ export const DEFAULT_VOICE_ID = "hunyin_6";
 export class PronPath {
   /** The local cache folder (documents + "/audio/pron/"), created when missing. */
   static async getPronDir(): Promise<string> {
+    // Before start-up has found the documents folder there is no cache folder to use.
+    if (App.documentsDir === "") throw new Error("documentsDir is empty");
     const dir = `${App.documentsDir}/audio/pron/`;
     const files = App.host.files;
     if (!(await files.exists(dir))) await files.mkdirs(dir);
@@ -54,7 +56,12 @@ export class PronService {
         await Request.downloadFile(audio, path);
         const played = await App.audioCore.playPath(path);
         if (played && code === 1000) {
-          await App.host.files.copy(path, await PronPath.getTtsLocalAudioPath(text, voice));
+          try {
+            await App.host.files.copy(path, await PronPath.getTtsLocalAudioPath(text, voice));
+          } catch (error) {
+            // The clip played; it is only not kept for next time.
+            console.log("tts local cache copy error: ", errorText(error));
+          }
         }
         // Synthesis may cost coins: the balance is fetched again.
         void App.userState.requestData(false, true);

@@ -4,6 +4,7 @@ import { startServer, type TestServer } from "../../../server/test/helpers/serve
 import { App } from "../../src/app";
 import type { NodeAudioPlatform } from "../../src/platform/audio_node";
 import { PronPath } from "../../src/services/pron";
+import { startApp } from "../helpers/app_env";
 import { json, startLocalHttp } from "../helpers/local_http";
 import { FILE_HOST, signedInDevice } from "./voice_env";
 
@@ -91,6 +92,12 @@ describe("playByAiTts", () => {
     expect(toast).toHaveBeenCalledOnce();
     expect(String(toast.mock.calls[0]?.[0])).toMatch(/^\[\d+\]/);
     expect(played()).toEqual([]);
+  });
+
+  it("keeps no cache before start-up has found the documents folder", async () => {
+    startApp();
+    await expect(PronPath.getPronDir()).rejects.toThrow("documentsDir is empty");
+    expect(await App.pronService.playTtsFromLocalCache("你好", "hunyin_6")).toBe(false);
   });
 
   it("serialises requests: the second waits for the first clip and then plays it from the cache", async () => {

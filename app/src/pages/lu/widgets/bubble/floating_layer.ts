@@ -25,23 +25,26 @@ const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 const easeOut = (t: number) => cubicBezier(0, 0, 0.58, 1, t);
 const easeOutCubic = (t: number) => cubicBezier(0.215, 0.61, 0.355, 1, t);
 
-/** The label rises 40 units from above the centre and fades, swelling briefly early on. */
-export function labelFrame(centre: Point, progress: number): FloatFrame {
+/**
+ * The label rises 40 units from above the centre and fades, swelling briefly early on.
+ * `unit` is the length of one design unit in the centre's coordinates.
+ */
+export function labelFrame(centre: Point, progress: number, unit = 1): FloatFrame {
   const t = easeOut(clamp01(progress));
   return {
-    left: centre.x - 20,
-    top: centre.y - 30 - 40 * t,
+    left: centre.x - 20 * unit,
+    top: centre.y - (30 + 40 * t) * unit,
     opacity: 1 - t,
     scale: 1 + 0.3 * clamp01(1 - Math.abs(t - 0.15)),
   };
 }
 
 /** A coin drifts sideways with a small sway while it rises and fades. */
-export function coinFrame(centre: Point, drift: number, rise: number, progress: number): FloatFrame {
+export function coinFrame(centre: Point, drift: number, rise: number, progress: number, unit = 1): FloatFrame {
   const t = easeOutCubic(clamp01(progress));
   return {
-    left: centre.x + drift * t + 8 * Math.sin(2 * Math.PI * t) - 12,
-    top: centre.y - rise * t - 12,
+    left: centre.x + (drift * t + 8 * Math.sin(2 * Math.PI * t) - 12) * unit,
+    top: centre.y - (rise * t + 12) * unit,
     opacity: 1 - t,
     scale: 0.8 + 0.4 * clamp01(1 - Math.abs(t - 0.2)),
   };
@@ -49,7 +52,16 @@ export function coinFrame(centre: Point, drift: number, rise: number, progress: 
 
 export type FloatingItem =
   | { id: number; kind: "label"; text: string; color: string; centre: Point; startedAt: number }
-  | { id: number; kind: "coin"; icon: string; centre: Point; drift: number; rise: number; startedAt: number };
+  | {
+      id: number;
+      kind: "coin";
+      icon: string;
+      color: string;
+      centre: Point;
+      drift: number;
+      rise: number;
+      startedAt: number;
+    };
 
 /** An item as it is added; the layer gives it its id and start time. */
 export type FloatingItemSpec = FloatingItem extends infer T
@@ -109,7 +121,7 @@ export const AnimatedCoinsStart = {
       layer.clock.setTimeout(() => {
         const drift = random.nextInt(121) - 60;
         const rise = 100 + random.nextInt(201);
-        layer.add({ kind: "coin", icon: icons[k % icons.length] ?? "", centre, drift, rise });
+        layer.add({ kind: "coin", icon: icons[k % icons.length] ?? "", color, centre, drift, rise });
       }, k * COIN_STAGGER_MS);
     }
   },

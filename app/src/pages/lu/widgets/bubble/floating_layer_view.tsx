@@ -1,9 +1,9 @@
 // Draws a page's floating layer above everything else on the page; it never takes a tap.
 import { type RefObject, useEffect, useReducer, useSyncExternalStore } from "react";
 import type { LuChatMessage } from "../../../../models/lu_chat_message";
-import { cw } from "../../../../widgets/design/units";
+import { cw, designScale } from "../../../../widgets/design/units";
 import { coinFrame, type FloatFrame, type FloatingItem, type FloatingLayer, labelFrame } from "./floating_layer";
-import { claimLooksScore, playLooksScoreAnimation } from "./looks_score";
+import { claimLooksScore, FACE_BEAMING, playLooksScoreAnimation } from "./looks_score";
 
 export function FloatingLayerView({ layer }: { layer: FloatingLayer }) {
   const { items } = useSyncExternalStore(layer.subscribe, layer.getSnapshot);
@@ -30,7 +30,10 @@ export function FloatingLayerView({ layer }: { layer: FloatingLayer }) {
 
 function frameOf(layer: FloatingLayer, item: FloatingItem): FloatFrame {
   const t = layer.progress(item);
-  return item.kind === "label" ? labelFrame(item.centre, t) : coinFrame(item.centre, item.drift, item.rise, t);
+  const unit = designScale.w(1);
+  return item.kind === "label"
+    ? labelFrame(item.centre, t, unit)
+    : coinFrame(item.centre, item.drift, item.rise, t, unit);
 }
 
 function FloatingItemView({ item, frame }: { item: FloatingItem; frame: FloatFrame }) {
@@ -59,9 +62,28 @@ function FloatingItemView({ item, frame }: { item: FloatingItem; frame: FloatFra
     );
   }
   return (
-    <span data-testid="floating-coin" style={{ ...style, fontSize: 24, lineHeight: "24px" }}>
-      {item.icon}
+    <span data-testid="floating-coin" data-icon={item.icon} style={{ ...style, width: cw(24), height: cw(24) }}>
+      <FaceIcon name={item.icon} color={item.color} />
     </span>
+  );
+}
+
+/** The two faces of the looks score, drawn in the score's colour. */
+function FaceIcon({ name, color }: { name: string; color: string }) {
+  return (
+    <svg width="100%" height="100%" viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} aria-hidden="true">
+      <circle cx="12" cy="12" r="10" fill="#fff" />
+      {name === FACE_BEAMING ? (
+        <>
+          <path d="M7.5 10 q1.5 -2 3 0 M13.5 10 q1.5 -2 3 0" strokeLinecap="round" />
+          <path d="M7 13.5 h10 a5 5 0 0 1 -10 0 z" fill={color} />
+        </>
+      ) : (
+        <>
+          <path d="M7.5 9.5 h3 M13.5 9.5 h3 M8 15 h8" strokeLinecap="round" />
+        </>
+      )}
+    </svg>
   );
 }
 

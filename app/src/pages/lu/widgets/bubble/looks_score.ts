@@ -8,8 +8,9 @@ export const triggeredAnimationMessageIds = new Set<bigint>();
 
 export const LOOKS_PINK = "#F081A6";
 export const LOOKS_GREY = "#9E9E9E";
-export const FACE_EXPRESSIONLESS = "😑";
-export const FACE_BEAMING = "😁";
+/** Icon names the floating layer draws. */
+export const FACE_EXPRESSIONLESS = "face_expressionless";
+export const FACE_BEAMING = "face_beaming";
 
 /** The score to animate for this message, or undefined when it has none or already ran. */
 export function claimLooksScore(message: LuChatMessage): number | undefined {
