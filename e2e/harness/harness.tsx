@@ -14,10 +14,14 @@ import { appRouter } from "../../app/src/router/app_router";
 import { bindBackGesture } from "../../app/src/router/browser_back";
 import { type PageApi, usePage } from "../../app/src/router/page_context";
 import { RoutesConfig } from "../../app/src/routes";
+import { ItemCaptchaTextFieldEx } from "../../app/src/widgets/captcha_text_field_ex";
+import { CustomScaffold } from "../../app/src/widgets/custom_scaffold";
 import { BottomMenu } from "../../app/src/widgets/dialogs/bottom_menu";
 import { Dialogs } from "../../app/src/widgets/dialogs/dialogs";
 import { Loading } from "../../app/src/widgets/dialogs/loading";
 import { presentToast, showPlainToast } from "../../app/src/widgets/dialogs/toast";
+import { FormWidget } from "../../app/src/widgets/form_widget";
+import { TextHolder } from "../../app/src/widgets/text_holder";
 import { seedMessages } from "../../bench/app_db_seed";
 import "../../app/src/widgets/design/shell.css";
 
@@ -30,9 +34,15 @@ const record = (promise: Promise<unknown>) =>
 
 /** The app's stored data of this origin: preferences and the database of the cached account (or the visitor). */
 let appData: Promise<void> | undefined;
+let hostSet = false;
+/** The browser's platform services, as the app's entry sets them. */
+function ensureHost(): void {
+  if (!hostSet) App.setHost(createWebHost());
+  hostSet = true;
+}
 function openAppData(): Promise<void> {
   appData ??= (async () => {
-    App.setHost(createWebHost());
+    ensureHost();
     App.prefs = await PreferenceStore.open(App.host.preferences);
     App.currentUid = User.loadCache()?.id ?? 0n;
     await App.database.init();
@@ -73,6 +83,11 @@ const lab = {
     await openAppData();
     await seedMessages(1, count, BigInt(characterId));
     return count;
+  },
+  /** A page with the captcha form row; each send is recorded as "sent". */
+  itemCaptcha: () => {
+    ensureHost();
+    record(appRouter.navigateToPage(<CaptchaRowPage />, "captcha-row"));
   },
   callbacks: 0,
   toast: (text: string, ms?: number) => App.toast(text, ms),
@@ -146,6 +161,24 @@ const lab = {
 
 function Crashing(): never {
   throw new Error("角色列表加载失败");
+}
+
+const captchaText = new TextHolder("");
+function CaptchaRowPage() {
+  return (
+    <CustomScaffold title="验证手机号" keepBodyBelowTitleBar titleBarColor="#F5F6F8" backgroundColor="#F5F6F8">
+      {FormWidget.sectionCard({
+        children: (
+          <ItemCaptchaTextFieldEx
+            controller={captchaText}
+            onSend={() => results.push("sent")}
+            onCheck={() => true}
+            labelWidth={70}
+          />
+        ),
+      })}
+    </CustomScaffold>
+  );
 }
 
 function SecondPage() {

@@ -145,6 +145,7 @@ describe("sign-in", () => {
     const phone = "13500000003";
     await page.getByPlaceholder("手机号").fill(phone);
     await page.getByRole("button", { name: "发送验证码" }).click();
+    await page.getByText("短信验证码已发送，请查看").waitFor({ state: "detached" });
     const code = await latestCode(phone);
     await page.getByPlaceholder("验证码").fill(code === "000000" ? "111111" : "000000");
     await page.getByTestId("agreement-row").getByRole("button").first().click();
@@ -152,5 +153,21 @@ describe("sign-in", () => {
     await expect.poll(() => page.getByTestId("login-tip").textContent()).toMatch(/验证码/);
     await expect(page.getByRole("button", { name: "登陆", exact: true }).isEnabled()).resolves.toBe(true);
     await shot("wrong-code");
+  });
+
+  it("gives the account forms a captcha row with the same button and countdown", async () => {
+    const { page, shot } = await openPage(session, "passport-captcha-row", { path: HARNESS_BASE });
+    await page.getByText("组件测试").waitFor();
+    await lab(page, "itemCaptcha");
+    const field = page.getByPlaceholder("短信验证码");
+    await field.fill("12ab34");
+    await expect(field.inputValue()).resolves.toBe("1234");
+    await page.getByRole("button", { name: "发送验证码" }).click();
+    await expect(page.getByTestId("captcha-send").textContent()).resolves.toMatch(/^已发送\((100|99)秒\)$/);
+    await page.getByTestId("captcha-send").click();
+    await page.getByText("请勿频繁发送验证码，可以稍后再试").waitFor();
+    await shot("captcha-row");
+    const results = () => page.evaluate(() => (window as unknown as { lab: { results: unknown[] } }).lab.results);
+    await expect(results()).resolves.toEqual(["sent"]);
   });
 });

@@ -1,6 +1,6 @@
 // The two captcha inputs: a code field with its send button (sign-in page) and the same as a
 // labelled form row. Each owns its countdown and stops it when it leaves the screen.
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { App } from "../app";
 import { CaptchaFieldState } from "./captcha_field_state";
 import { csp, cw } from "./design/units";
@@ -23,14 +23,13 @@ function useCaptchaField({ controller, onSend, onCheck }: CaptchaTextFieldExProp
   label: string;
   text: string;
 } {
-  const [latest] = useState(() => ({ onSend, onCheck }));
-  latest.onSend = onSend;
-  latest.onCheck = onCheck;
+  const latest = useRef({ onSend, onCheck });
+  latest.current = { onSend, onCheck };
   const [state] = useState(
     () =>
       new CaptchaFieldState(controller, {
-        onSend: () => latest.onSend(),
-        onCheck: () => latest.onCheck(),
+        onSend: () => latest.current.onSend(),
+        onCheck: () => latest.current.onCheck(),
         timers: App.clock,
         toast: (text, ms) => App.toast(text, ms),
       }),

@@ -57,8 +57,8 @@ export function PageImprove() {
   usePageView("PagePassportImprove");
 
   return (
-    <CustomScaffold backButtonColor="#000000" keepBodyBelowTitleBar>
-      <div style={{ padding: `${cw(30)} ${cw(30)} ${cw(30)}` }}>
+    <CustomScaffold backButtonColor="#000000" titleBarColor="#FFFFFF" keepBodyBelowTitleBar>
+      <div style={{ padding: `${cw(30)} ${cw(30)}` }}>
         <div style={{ display: "flex", justifyContent: "center" }}>
           <button
             type="button"

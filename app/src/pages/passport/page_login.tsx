@@ -20,8 +20,8 @@ export function PageLogin() {
   usePageView("PagePassportLogin");
 
   return (
-    <CustomScaffold backButtonColor="#000000" keepBodyBelowTitleBar>
-      <div className="tv-passport-form" style={{ padding: `${cw(40)} ${cw(30)} ${cw(30)}` }}>
+    <CustomScaffold backButtonColor="#000000" titleBarColor="#FFFFFF" keepBodyBelowTitleBar>
+      <div className="tv-passport-form" style={{ padding: `${cw(30)} ${cw(30)}` }}>
         <TextFieldEx holder={controller.phone} hint="手机号" digitsOnly />
         <div style={{ height: cw(20) }} />
         <CaptchaTextFieldEx
