@@ -42,7 +42,8 @@ if (postgres.url) {
   console.log(`\n==> tests: server (PostgreSQL) NOT RUN: no PostgreSQL reachable (${postgres.reason}).`);
   console.log("    Set DATABASE_URL, or run .ci/run which installs and starts one.");
 }
-vitest("app", "app");
+// The app and browser suites start their servers on SQLite: the database engines are the server suite's job.
+vitest("app", "app", { DATABASE_URL: "" });
 
 /** The browser tests need Debian's Chromium and the CJK fonts; installs them when missing. */
 function ensureBrowser() {
@@ -59,7 +60,7 @@ function ensureBrowser() {
 
 // The built app in Chromium against the server; screenshots of each step land in e2e/screenshots/.
 ensureBrowser();
-vitest("e2e", "e2e");
+vitest("e2e", "e2e", { DATABASE_URL: "" });
 
 console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(failedSuites > 0 || totals.failed > 0 ? 1 : 0);

@@ -13,8 +13,11 @@ import type { Clock } from "./platform/clock";
 import type { PlatformHost } from "./platform/host";
 import { PreferenceStore } from "./platform/preferences";
 import { AnalysisService } from "./services/analysis";
+import { AudioCore } from "./services/audio_core";
 import { DatabaseService } from "./services/database";
 import { Log } from "./services/log";
+import { PronService } from "./services/pron";
+import { SoundService } from "./services/sound";
 import { SyncService } from "./services/sync";
 import { CommonState } from "./states/common_state";
 import { UserState } from "./states/user_state";
@@ -95,6 +98,15 @@ class AppRegistry {
   get localConfig(): LocalConfig {
     return this.lazy("localConfig", () => new LocalConfig());
   }
+  get audioCore(): AudioCore {
+    return this.lazy("audioCore", () => new AudioCore());
+  }
+  get pronService(): PronService {
+    return this.lazy("pronService", () => new PronService());
+  }
+  get soundService(): SoundService {
+    return this.lazy("soundService", () => new SoundService());
+  }
   get syncService(): SyncService {
     return this.lazy("syncService", () => new SyncService());
   }
@@ -133,6 +145,10 @@ class AppRegistry {
     void this.database.init().catch((error) => console.log("database.init error:", error));
     this.log.add("初始化localConfig模块");
     await this.localConfig.init();
+    this.log.add("初始化audioCore模块");
+    await this.audioCore.init();
+    this.log.add("初始化pronService模块");
+    await this.pronService.init();
     const files = this.host.files;
     this.documentsDir = await files.documentsDir();
     this.downloadCacheDir = `${this.documentsDir}/download_cache`;

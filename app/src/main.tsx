@@ -81,8 +81,7 @@ function main(): void {
     refreshUserInfo: () => void App.userState.refreshUserInfo(),
     refreshCharacterList: () => App.characterListPage?.refresh(),
     queueSyncDownloadAll: () => App.database.doWaitForInited(() => App.syncService.syncDownloadAll()),
-    // The audio engines arrive with the chat; nothing to wake until then.
-    setAudioSessionActive: () => {},
+    setAudioSessionActive: () => void App.audioCore.setSessionActive(),
     logError: (text) => App.analysisService.logError(text),
     siteUrl: import.meta.env.VITE_TAVELO_SITE_URL ?? new URL("/", location.href).toString(),
   });

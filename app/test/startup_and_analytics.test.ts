@@ -31,6 +31,8 @@ describe("initVar and LoadCache", () => {
       "初始化userState模块",
       "初始化database模块",
       "初始化localConfig模块",
+      "初始化audioCore模块",
+      "初始化pronService模块",
     ]);
     const visitorId = App.visitorId;
     expect(visitorId).toMatch(/^\d{15,20}$/);

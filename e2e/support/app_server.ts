@@ -1,6 +1,7 @@
 // The real API server for a test run: on 127.0.0.1, an ephemeral port, a fresh data folder,
 // serving the built app at "/" as `npm start` does.
 import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp } from "../../server/src/app";
@@ -16,11 +17,25 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+/** A port nobody listens on right now, so the server can name its own address in file links. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 export async function startAppServer(): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "tavelo-e2e-"));
-  const config = loadConfig({ HOST: "127.0.0.1", PORT: "0", DATA_DIR: dataDir, LOG_LEVEL: "warn" });
+  const port = await freePort();
+  const config = loadConfig({ HOST: "127.0.0.1", PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: "warn" });
   const app = await buildApp(config, { appDir: appDist });
-  const baseUrl = await app.listen({ host: "127.0.0.1", port: 0 });
+  const baseUrl = await app.listen({ host: "127.0.0.1", port });
   return {
     baseUrl,
     dataDir,

@@ -71,8 +71,11 @@ describe("profile", () => {
     const set = (avatar: string) => client.call("core/user/avatar/update", { avatar });
     expect((await set("[cloud]/tavelo/static/images/avatar/3.jpg")).code).toBe(1000);
     expect((await profile(client)).avatar).toBe("[cloud]/tavelo/static/images/avatar/3.jpg");
+    // Uploads are stored in the short form without the slash after the prefix.
+    expect((await set("[cloud]tavelo/upload/avatar/202612/0a1b_r100.jpg")).code).toBe(1000);
     expect((await set("https://files.tavelo.test/u/tavelo/upload/a/b.jpg")).code).toBe(1000);
     for (const bad of [
+      "[cloud]tavelo/../etc/passwd",
       "https://evil.example/x.jpg",
       "https://files.tavelo.test/u.evil/x.jpg",
       "[cloud]/tavelo/../../etc/passwd",

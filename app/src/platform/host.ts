@@ -1,4 +1,5 @@
 import type { AnalyticsSdk } from "./analytics";
+import type { AudioPlatform } from "./audio";
 import type { Clock, Random } from "./clock";
 import type { DeviceInfoSource } from "./device";
 import type { FileStore } from "./files";
@@ -14,6 +15,7 @@ export interface PlatformHost {
   sqlite: SqliteEngine;
   device: DeviceInfoSource;
   analytics: AnalyticsSdk;
+  audio: AudioPlatform;
   clock: Clock;
   random: Random;
 }

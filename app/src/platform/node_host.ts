@@ -1,5 +1,7 @@
 import type { AnalyticsSdk } from "./analytics";
 import { CollectorAnalyticsSdk } from "./analytics_collector";
+import type { AudioPlatform } from "./audio";
+import { NodeAudioPlatform } from "./audio_node";
 import { type Clock, mathRandom, type Random, systemClock } from "./clock";
 import { type DeviceDetails, StaticDeviceInfo } from "./device";
 import { NodeFileStore } from "./files_node";
@@ -21,6 +23,8 @@ export interface NodeHostOptions {
   /** Absent: device information cannot be read. */
   device?: DeviceDetails;
   analytics?: AnalyticsSdk;
+  /** Absent: a recording `NodeAudioPlatform` over the host's files. */
+  audio?: AudioPlatform;
   analyticsUrl?: string;
   /** Follow redirects in the client, as a browser does. */
   followRedirects?: boolean;
@@ -33,15 +37,17 @@ export function createNodeHost(options: NodeHostOptions): PlatformHost {
   const clock = options.clock ?? systemClock;
   const fetchClient = new FetchHttpClient(options.followRedirects ?? false);
   const http = options.wrapHttp ? options.wrapHttp(fetchClient) : fetchClient;
+  const files = new NodeFileStore(options.root, options.assetRoot);
   return {
     preferences: options.preferences ?? new MemoryPreferences(),
-    files: new NodeFileStore(options.root, options.assetRoot),
+    files,
     http,
     sqlite: options.sqlite ?? new NodeSqliteEngine(),
     device: new StaticDeviceInfo(options.device),
     analytics:
       options.analytics ??
       new CollectorAnalyticsSdk({ url: options.analyticsUrl ?? "http://127.0.0.1:9/analytics/collect", http, clock }),
+    audio: options.audio ?? new NodeAudioPlatform(files),
     clock,
     random: options.random ?? mathRandom,
   } satisfies PlatformHost;

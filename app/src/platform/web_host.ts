@@ -1,6 +1,7 @@
 import { App } from "../app";
 import { Config } from "../config/config";
 import { CollectorAnalyticsSdk } from "./analytics_collector";
+import { WebAudioPlatform } from "./audio_web";
 import { mathRandom, systemClock } from "./clock";
 import { capacitorDevice } from "./device_capacitor";
 import { capacitorFiles } from "./files_capacitor";
@@ -24,6 +25,7 @@ export function createWebHost(): PlatformHost {
       clock: systemClock,
       deviceId: () => App.visitorId,
     }),
+    audio: new WebAudioPlatform(capacitorFiles),
     clock: systemClock,
     random: mathRandom,
   } satisfies PlatformHost;

@@ -103,9 +103,6 @@ function boundedInt(
 /** A picture reference as stored: "[cloud]tavelo/…" (the app's short form) or an address on our file host. */
 export function isAvatarRef(value: string, fileBaseUrl: string): boolean {
   if (value.length > AVATAR_MAX) return false;
-  if (value.startsWith("[cloud]") && !value.startsWith("[cloud]/")) {
-    return isPictureRef(`[cloud]/${value.slice("[cloud]".length)}`, fileBaseUrl);
-  }
   return isPictureRef(value, fileBaseUrl);
 }
 

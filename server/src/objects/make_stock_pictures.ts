@@ -1,4 +1,4 @@
-// Rebuilds the committed stock avatars: `npx tsx server/src/objects/make_stock_pictures.ts`.
+// Refreshes the committed stock avatars from the app's assets: `npx tsx server/src/objects/make_stock_pictures.ts`.
 import { join } from "node:path";
 import { DEFAULT_STATIC_DIR } from "./serve";
 import { writeStockAvatars } from "./stock_pictures";

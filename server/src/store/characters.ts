@@ -10,26 +10,10 @@ import type { Tables } from "./schema";
 export type CharacterRow = Selectable<CharactersTable>;
 
 /** The editable keys of a character, as `add` and `update` take them (already checked). */
-export interface CharacterInput {
-  name: string;
-  setting: string | null;
-  avatar: string;
-  gender: string | null;
-  intro: string | null;
-  speak_style: string | null;
-  voice_id: string | null;
-  language: string | null;
-  relation: string | null;
-  call_me: string | null;
-  user_setting: string;
-  action_desc: number;
-  max_reply_count: number;
-  summary_rounds: number;
-  summary_prompt: string | null;
-  summary_content: string | null;
-  extra_data: Record<string, unknown> | null;
-  public: number;
-}
+export type CharacterInput = Omit<
+  LuCharacterRecord,
+  "id" | "user_id" | "creator_id" | "creator_nick" | "status" | "create_time" | "update_time"
+>;
 
 export interface Page {
   /** First page is 1. */

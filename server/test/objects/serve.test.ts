@@ -1,10 +1,10 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ObjectStore, PublicFiles } from "../../src/objects";
-import { stockAvatars } from "../../src/objects/stock_pictures";
+import { APP_AVATAR_DIR, stockAvatarNames } from "../../src/objects/stock_pictures";
 
 let dir: string;
 let files: PublicFiles;
@@ -19,14 +19,15 @@ beforeAll(async () => {
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
 describe("public files", () => {
-  it("serves the committed stock avatars as they are generated", async () => {
-    for (const { name } of stockAvatars()) {
+  it("serves the stock avatars, byte for byte the pictures the app's avatar picker shows", async () => {
+    for (const name of stockAvatarNames()) {
       const answer = await files.serveObject(`tavelo/static/images/avatar/${name}`);
       expect(answer.status).toBe(200);
       expect(answer.headers["content-type"]).toBe("image/jpeg");
       expect(answer.headers["cache-control"]).toMatch(/^public, max-age=\d+$/);
+      expect(Buffer.compare(answer.body as Buffer, await readFile(join(APP_AVATAR_DIR, name))), name).toBe(0);
       const meta = await sharp(answer.body as Buffer).metadata();
-      expect([meta.format, meta.width, meta.height]).toEqual(["jpeg", 400, 400]);
+      expect(meta.format).toBe("jpeg");
     }
   });
 

@@ -1,0 +1,21 @@
+import { App } from "../app";
+
+export const BUBBLE_SOUND = "assets/audio/sounds/bubble.wav";
+export const COIN_SOUND = "assets/audio/sounds/coin.mp3";
+
+/** Short sound effects from the app's assets; they overlap whatever else plays. */
+export class SoundService {
+  playBubble(): boolean {
+    return this.playAssets(BUBBLE_SOUND);
+  }
+
+  playCoin(): boolean {
+    return this.playAssets(COIN_SOUND);
+  }
+
+  /** Starts the effect without waiting for it. */
+  playAssets(assetPath: string): boolean {
+    void App.audioCore.playAssets(assetPath);
+    return true;
+  }
+}

@@ -1,0 +1,104 @@
+// Accepting a character's transfer against the real server: the wallet goes up once, by whole coins.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ModelStub } from "../../../server/test/helpers/model_stub";
+import { startServer, type TestServer } from "../../../server/test/helpers/server";
+import { ApiLuCharacter } from "../../src/api/lu_character";
+import { ApiLuChat } from "../../src/api/lu_chat";
+import { ApiWallet } from "../../src/api/wallet";
+import { App } from "../../src/app";
+import { LuCharacter } from "../../src/models/lu_character";
+import { LuChatMessage } from "../../src/models/lu_chat_message";
+import { onTapTransferCard } from "../../src/pages/lu/widgets/bubble/transfer_acceptance";
+import { asMap } from "../../src/utils/json_fields";
+import { signedInDevice } from "../voice/voice_env";
+
+// The language model is an outside service: a local stand-in tells the character what to say.
+const model = new ModelStub();
+let server: TestServer;
+beforeAll(async () => {
+  await model.start();
+  server = await startServer({ env: model.env() });
+});
+afterAll(async () => {
+  await server.close();
+  await model.close();
+});
+
+/** The character offers coins in its reply, so the server holds the offer. */
+async function characterOffers(character: LuCharacter, ...amounts: string[]): Promise<void> {
+  for (const amount of amounts) {
+    model.queue.push({ reply: `给你的\n【发起转账:${amount}】` });
+    await ApiLuChat.sendmsg(character.id, "好渴");
+  }
+}
+
+const TRANSFER = "lu/chat/transfer-money";
+
+async function serverCoins(): Promise<number> {
+  return asMap(asMap(await ApiWallet.info(), "answer").data, "data").coin as number;
+}
+
+async function starter(): Promise<LuCharacter> {
+  const list = asMap(await ApiLuCharacter.myList(1), "answer").data as unknown[];
+  return LuCharacter.fromJson(list[0]);
+}
+
+function recorder() {
+  const sent: string[] = [];
+  const updates: string[] = [];
+  return {
+    sent,
+    updates,
+    actions: {
+      onSendMessage: (text: string) => sent.push(text),
+      onUpdateMessage: (message: LuChatMessage, text: string) => {
+        message.text = text;
+        updates.push(text);
+      },
+    },
+  };
+}
+
+let nextId = 500n;
+const offer = (text: string, isMe = 0) => new LuChatMessage(nextId++, App.currentUid, 1n, text, isMe);
+
+describe("accepting a character's transfer", () => {
+  it("twelve and a half sends the acceptance as written, credits 12 once and shows the card received", async () => {
+    const http = await signedInDevice(server);
+    const character = await starter();
+    await characterOffers(character, "12.5", "5");
+    const before = await serverCoins();
+    const { sent, updates, actions } = recorder();
+    const message = offer("【发起转账:12.5】");
+    expect(await onTapTransferCard(message, character, actions)).toBe(true);
+    expect(sent).toEqual(["【接受转账:12.5|已收款】"]);
+    expect(updates).toEqual(["【发起转账:12.5|已收款】"]);
+    expect(http.bodiesTo(TRANSFER)).toEqual([
+      expect.objectContaining({ amount: 12, title: `来自${character.name}转账` }),
+    ]);
+    expect(await serverCoins()).toBe(before + 12);
+    expect(App.userState.wallet?.coin).toBe(before + 12);
+
+    // Taps on the received card, or quick second taps, credit nothing more.
+    expect(await onTapTransferCard(message, character, actions)).toBe(false);
+    const again = offer("【发起转账:5】");
+    const [first, second] = await Promise.all([
+      onTapTransferCard(again, character, actions),
+      onTapTransferCard(again, character, actions),
+    ]);
+    expect([first, second]).toEqual([true, false]);
+    expect(await serverCoins()).toBe(before + 17);
+  });
+
+  it("zero or a half is accepted without a credit; the user's own offer ignores taps", async () => {
+    const http = await signedInDevice(server);
+    const character = await starter();
+    const { sent, updates, actions } = recorder();
+    expect(await onTapTransferCard(offer("【发起转账:0.5】"), character, actions)).toBe(true);
+    expect(await onTapTransferCard(offer("【发起转账:0】"), character, actions)).toBe(true);
+    expect(await onTapTransferCard(offer("【发起转账:30】", 1), character, actions)).toBe(false);
+    expect(sent).toEqual(["【接受转账:0.5|已收款】", "【接受转账:0|已收款】"]);
+    expect(updates).toEqual(["【发起转账:0.5|已收款】", "【发起转账:0|已收款】"]);
+    expect(http.bodiesTo(TRANSFER)).toEqual([]);
+  });
+});

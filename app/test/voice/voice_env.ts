@@ -1,0 +1,65 @@
+// A signed-in app process against the real server, with the server's public file host reachable.
+import { readOutbox } from "../../../server/src/sms/sender";
+import type { TestServer } from "../../../server/test/helpers/server";
+import { ApiPassport } from "../../src/api/passport";
+import { ApiCaptcha } from "../../src/api/service/captcha";
+import { App } from "../../src/app";
+import { Config } from "../../src/config/config";
+import { ManualClock } from "../../src/platform/clock";
+import type { HttpClient, HttpRequest } from "../../src/platform/http";
+import { RecordingHttp, settle, startApp } from "../helpers/app_env";
+
+/** The public file host the test server names in its addresses (its FILE_BASE_URL). */
+export const FILE_HOST = "https://files.tavelo.test";
+
+/** The app's clock reads the server's, so `_t` stays inside the server's time window. */
+class ServerClock extends ManualClock {
+  constructor(private readonly server: TestServer) {
+    super(0);
+  }
+  override now(): number {
+    return this.server.clock.now();
+  }
+}
+
+/** Resolves the file host's name to the test server, as DNS would on a device. */
+class FileHostResolver implements HttpClient {
+  constructor(
+    private readonly inner: HttpClient,
+    private readonly serverUrl: string,
+  ) {}
+  get followsRedirects(): boolean {
+    return this.inner.followsRedirects;
+  }
+  send(request: HttpRequest) {
+    const url = request.url.startsWith(FILE_HOST) ? this.serverUrl + request.url.slice(FILE_HOST.length) : request.url;
+    return this.inner.send({ ...request, url });
+  }
+}
+
+let phone = 13_600_000_000;
+
+/** A fresh device and a fresh account; returns the recorder of every request the app sends. */
+export async function signedInDevice(server: TestServer, apiRoot = `${server.url}/v1/`): Promise<RecordingHttp> {
+  let http: RecordingHttp | undefined;
+  startApp({
+    clock: new ServerClock(server),
+    apiRoot: `${server.url}/v1/`,
+    wrapHttp: (inner) => {
+      http = new RecordingHttp(new FileHostResolver(inner, server.url), () => server.clock.advance(1));
+      return http;
+    },
+  });
+  Config.cloudFileBaseUrl = `${FILE_HOST}/u/`;
+  await App.initVar();
+  const number = String(++phone);
+  await ApiCaptcha.smsSend(number);
+  const [latest] = await readOutbox(server.ctx.db, number, 1);
+  const answer = (await ApiPassport.loginWithCaptcha(latest?.code ?? "", number)) as Record<string, unknown>;
+  await App.userState.loginAppByJson(answer.userinfo, answer.token, answer.is_register === true);
+  await settle(40);
+  Config.apiRootUrl = apiRoot;
+  if (!http) throw new Error("no http client");
+  http.sent.length = 0;
+  return http;
+}

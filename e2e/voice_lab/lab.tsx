@@ -1,0 +1,134 @@
+// A test-only page for the chat's voice and meme pieces: the real app start-up on the web
+// platform, a voice line, the meme panel and the looks-score layer, driven by the tests
+// through window.voiceLab.
+import { useState, useSyncExternalStore } from "react";
+import { createRoot } from "react-dom/client";
+import { ApiLocalMeme } from "../../app/src/api/local_meme";
+import { ApiPassport } from "../../app/src/api/passport";
+import { ApiCaptcha } from "../../app/src/api/service/captcha";
+import { App } from "../../app/src/app";
+import { Config } from "../../app/src/config/config";
+import { LuCharacter } from "../../app/src/models/lu_character";
+import { LuChatMessage } from "../../app/src/models/lu_chat_message";
+import type { Meme } from "../../app/src/models/meme";
+import { MyApp } from "../../app/src/my_app";
+import { BubbleContent } from "../../app/src/pages/lu/widgets/bubble/bubble_content_view";
+import { FloatingLayer } from "../../app/src/pages/lu/widgets/bubble/floating_layer";
+import { FloatingLayerView } from "../../app/src/pages/lu/widgets/bubble/floating_layer_view";
+import { playLooksScoreAnimation } from "../../app/src/pages/lu/widgets/bubble/looks_score";
+import { VoiceTextToggle } from "../../app/src/pages/lu/widgets/bubble/voice_player";
+import { MemeSelector } from "../../app/src/pages/lu/widgets/meme_selector/meme_selector";
+import { PageNotFound } from "../../app/src/pages/not_found/page_not_found";
+import type { WebAudioPlatform } from "../../app/src/platform/audio_web";
+import { createWebHost } from "../../app/src/platform/web_host";
+import { appRouter } from "../../app/src/router/app_router";
+import { RoutesConfig } from "../../app/src/routes";
+import { Observable } from "../../app/src/states/observable";
+import "../../app/src/widgets/design/shell.css";
+
+App.setHost(createWebHost());
+Config.apiRootUrl = new URL("/v1/", location.href).toString();
+Config.cloudFileBaseUrl = new URL("/files/", location.href).toString();
+const started = App.initVar();
+
+const picked: string[] = [];
+const layer = new FloatingLayer();
+const character = new LuCharacter();
+character.id = 1n;
+character.name = "小桃";
+
+class LabState extends Observable<{ voiceWords: string | null; memes: boolean }> {
+  voiceWords: string | null = null;
+  memes = false;
+  protected snapshot() {
+    return { voiceWords: this.voiceWords, memes: this.memes };
+  }
+}
+const state = new LabState();
+
+const voiceLab = {
+  picked,
+  ready: () => started.then(() => true),
+  async signIn(phone: string, code: string): Promise<void> {
+    const answer = (await ApiPassport.loginWithCaptcha(code, phone)) as Record<string, unknown>;
+    await App.userState.loginAppByJson(answer.userinfo, answer.token, answer.is_register === true);
+  },
+  sendCaptcha: (phone: string) => ApiCaptcha.smsSend(phone).then(() => true),
+  showVoiceLine(words: string) {
+    state.voiceWords = words;
+    state.notifyListeners();
+  },
+  memeCount: () =>
+    ApiLocalMeme.getAllMemes().then(
+      (memes) => memes.length,
+      () => 0,
+    ),
+  openMemes(open: boolean) {
+    state.memes = open;
+    state.notifyListeners();
+  },
+  async useEngine(value: number): Promise<void> {
+    App.commonState.userSetting.audioEngine = value;
+    await App.audioCore.init();
+  },
+  /** Writes the asset sounds as files of the documents folder and starts them all at once. */
+  async playFiles(assets: string[]): Promise<boolean[]> {
+    const paths: string[] = [];
+    for (const [i, asset] of assets.entries()) {
+      const path = `${App.documentsDir}/clips/clip${i}${asset.slice(asset.lastIndexOf("."))}`;
+      await App.host.files.writeBytes(path, await App.host.files.readAsset(asset));
+      paths.push(path);
+    }
+    return Promise.all(paths.map((path) => App.audioCore.playPath(path)));
+  },
+  /** The shared audio context's state after the app went to the background and came back. */
+  async backgroundAndBack(): Promise<string[]> {
+    const context = (App.host.audio as WebAudioPlatform).existingContext();
+    await App.audioCore.session?.setActive(false);
+    const away = context?.state ?? "none";
+    await App.audioCore.setSessionActive();
+    return [away, context?.state ?? "none"];
+  },
+  looksScore(score: number) {
+    playLooksScoreAnimation(layer, { x: 40, y: 300 }, score);
+  },
+};
+
+function LabPage() {
+  const { voiceWords, memes } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [showText, setShowText] = useState(false);
+  const voice = voiceWords === null ? null : new LuChatMessage(1n, 0n, 1n, `【语音消息:${voiceWords}】`, 0, "audio");
+  return (
+    <div style={{ position: "absolute", inset: 0, background: "#eff5f8", display: "flex", flexDirection: "column" }}>
+      <h1 style={{ fontSize: 17, textAlign: "center", margin: 0, lineHeight: "44px" }}>语音实验室</h1>
+      {voice ? (
+        <div style={{ display: "flex", alignItems: "flex-start", gap: 10, padding: 12 }}>
+          <div style={{ background: "#fff", borderRadius: "6px 20px 20px 20px", padding: 12, maxWidth: "70%" }}>
+            <BubbleContent
+              message={voice}
+              character={character}
+              showVoiceText={showText}
+              actions={{ onSendMessage: () => {}, onUpdateMessage: () => {} }}
+            />
+          </div>
+          <div style={{ paddingTop: 10 }}>
+            <VoiceTextToggle shown={showText} onToggle={() => setShowText((v) => !v)} />
+          </div>
+        </div>
+      ) : null}
+      <div style={{ flex: 1 }} />
+      {memes ? (
+        <div style={{ height: "calc(var(--dw) * 300px)", background: "#fff" }}>
+          <MemeSelector onSelected={(meme: Meme) => picked.push(`${meme.id}|${meme.title}`)} />
+        </div>
+      ) : null}
+      <FloatingLayerView layer={layer} />
+    </div>
+  );
+}
+
+Object.assign(window, { voiceLab });
+appRouter.init((router) => RoutesConfig.config(router, { pages: {}, notFound: PageNotFound, isSignedIn: () => false }));
+void appRouter.navigateToPage(<LabPage />, "voice-lab", { transition: "none" });
+const root = document.getElementById("root");
+if (root) createRoot(root).render(<MyApp />);
