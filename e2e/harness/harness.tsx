@@ -78,16 +78,16 @@ const lab = {
     const messages = await ApiLocalLuChat.getMessagesByCharacterId(BigInt(characterId));
     return { uid: String(App.currentUid), messages: messages.map((m) => `${m.id}:${m.text}`) };
   },
-  /** A page with the captcha form row; each send is recorded as "sent". */
-  itemCaptcha: () => {
-    ensureHost();
-    record(appRouter.navigateToPage(<CaptchaRowPage />, "captcha-row"));
-  },
   /** Fills the current account's history with one character (benchmarks of a long chat). */
   seedChatHistory: async (characterId: string, count: number) => {
     await openAppData();
     await seedMessages(1, count, BigInt(characterId));
     return count;
+  },
+  /** A page with the captcha form row; each send is recorded as "sent". */
+  itemCaptcha: () => {
+    ensureHost();
+    record(appRouter.navigateToPage(<CaptchaRowPage />, "captcha-row"));
   },
   callbacks: 0,
   toast: (text: string, ms?: number) => App.toast(text, ms),

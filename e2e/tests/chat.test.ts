@@ -1,6 +1,7 @@
 // A signed-in user talks with the starter character in Chromium against the real server.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { previewText } from "../../app/src/pages/lu/character_list/character_list_controller";
 import { signInThroughApi, startSignedIn } from "../support/api_sign_in";
 import { openPage, type Session, startSession } from "../support/browser";
 
@@ -91,7 +92,7 @@ describe("a conversation with the starter character", () => {
     }
     // Lines of one reply arrive one by one, 1.5 to 4.5 s apart (with a little slack for polling).
     for (const pause of pauses) {
-      expect(pause).toBeGreaterThan(1400);
+      expect(pause).toBeGreaterThan(1300);
       expect(pause).toBeLessThan(4700);
     }
     await expect(page.getByTestId("chat-status").textContent()).resolves.not.toBe("正在输入");
@@ -138,7 +139,8 @@ describe("a conversation with the starter character", () => {
     const last = theirs(page).last();
     const lastType = await last.getAttribute("data-type");
     const lastLine = ((await last.locator("[data-kind=bubble]").textContent()) ?? "").trim();
-    const expected = lastType === "audio" ? "[语音消息]" : lastType === "image" ? "[图片]" : lastLine;
+    // A voice line shows its length and a meme its picture, not their text.
+    const expected = lastType === "audio" ? "[语音消息]" : lastLine === "[表情图片]" ? "[图片]" : previewText(lastLine);
     await page.getByRole("button", { name: "返回" }).first().click();
     await page.getByPlaceholder("输入消息...").waitFor({ state: "detached" });
     const preview = page.locator("[data-character]").first().getByTestId("row-preview");

@@ -105,11 +105,14 @@ export class LuChatMessageDataMgr {
     return decodeJsonRows(rows[0]?.rows);
   }
 
-  /** The newest `limit` rows of one character, newest first (the first screen of a long chat). */
-  async getNewestByCharacterId(characterId: bigint, limit: number): Promise<Record<string, unknown>[]> {
+  /**
+   * Rows of one character newest first, `limit` of them after skipping `offset` (a long history
+   * read in pages, so no single read holds the page for long).
+   */
+  async getNewestByCharacterId(characterId: bigint, limit: number, offset = 0): Promise<Record<string, unknown>[]> {
     const rows = await this.open().rawQuery(
-      `SELECT json_group_array(json_object(${JSON_FIELDS})) AS rows FROM (SELECT * FROM ${this.tableName} WHERE ${WHERE_CHARACTER} ORDER BY create_time DESC LIMIT ?)`,
-      [characterId, App.currentUid, limit],
+      `SELECT json_group_array(json_object(${JSON_FIELDS})) AS rows FROM (SELECT * FROM ${this.tableName} WHERE ${WHERE_CHARACTER} ORDER BY create_time DESC LIMIT ? OFFSET ?)`,
+      [characterId, App.currentUid, limit, offset],
     );
     return decodeJsonRows(rows[0]?.rows);
   }

@@ -119,6 +119,7 @@ describe("opening the chat", () => {
       clock: pauses,
       newRandom: sequenceRandom([0]),
       log: () => {},
+      historyPage: 40,
       nextFrame: async () => {
         frames += 1;
         // While the rest is read, the first screen is there and a new line can be made.
@@ -128,11 +129,15 @@ describe("opening the chat", () => {
           (c.messages[0] as LuChatMessage).status = 0;
           c.insertChatMessage(1, 0, "刚打的字");
         }
+        // One more line stored between two pages.
+        if (frames === 3 && c) c.insertChatMessage(0, 1, "又一句");
+        await settle(5);
       },
     });
     await c.open();
-    expect(c.messages).toHaveLength(151);
-    expect(texts(c).slice(0, 3)).toEqual(["刚打的字", "第149条", "第148条"]);
+    expect(c.messages).toHaveLength(152);
+    expect(new Set(c.messages.map((m) => m.id)).size).toBe(152);
+    expect(texts(c).slice(0, 4)).toEqual(["又一句", "刚打的字", "第149条", "第148条"]);
     expect(c.messages.at(-1)?.text).toBe("第0条");
     expect(c.messages[1]?.status).toBe(0);
     c.dispose();

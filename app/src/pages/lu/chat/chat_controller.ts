@@ -25,8 +25,8 @@ export const DEFAULT_STATUS = "5G在线";
 export const DEFAULT_CHAT_MODE = "simple_chat";
 /** Rows read for the first screen of a long chat before the rest. */
 const FIRST_WINDOW = 60;
-/** Rows decoded between two frames. */
-const DECODE_SLICE = 10_000;
+/** Rows read between two frames while the rest of a long chat comes in. */
+const HISTORY_PAGE = 10_000;
 
 export interface ChatDeps {
   /** Timers of the pauses between reply lines. */
@@ -37,6 +37,8 @@ export interface ChatDeps {
   log?: (...parts: unknown[]) => void;
   /** Waits until the page has drawn a frame (the view passes the browser's). */
   nextFrame?: () => Promise<void>;
+  /** Rows read per step after the first screen. */
+  historyPage?: number;
 }
 
 export interface SendOptions {
@@ -81,6 +83,7 @@ export class ChatController extends Observable<ChatSnapshot> {
   private readonly newRandom: () => Random;
   private readonly log: (...parts: unknown[]) => void;
   private readonly nextFrame: () => Promise<void>;
+  private readonly historyPage: number;
   private readonly pauses = new Set<{ handle: unknown; resolve: () => void }>();
   private settingsBefore: WatchedSettings | undefined;
 
@@ -91,6 +94,7 @@ export class ChatController extends Observable<ChatSnapshot> {
     this.newRandom = deps.newRandom ?? (() => mathRandom);
     this.log = deps.log ?? ((...parts) => console.log(...parts));
     this.nextFrame = deps.nextFrame ?? (() => new Promise((resolve) => setTimeout(resolve, 0)));
+    this.historyPage = deps.historyPage ?? HISTORY_PAGE;
   }
 
   protected snapshot(): ChatSnapshot {
@@ -139,28 +143,32 @@ export class ChatController extends Observable<ChatSnapshot> {
   }
 
   /**
-   * The whole history, newest first. A long one comes in two steps so the page draws at once:
-   * the newest rows first, then (after a frame) every row, decoded in slices between frames.
-   * Records already shown are kept as they are (with any change made to them meanwhile), and
-   * lines created while reading stay in front.
+   * The whole history, newest first. A long one comes in steps so the page draws at once: the
+   * newest rows first, then (after a frame) the older ones page by page between frames. Records
+   * already shown are kept as they are (with any change made to them meanwhile), and lines
+   * created while reading stay in front.
    */
   private async loadHistoryFromDatabase(): Promise<void> {
     try {
       const mgr = App.database.chatMessageMgr;
-      const newest = (await mgr.getNewestByCharacterId(this.cid, FIRST_WINDOW)).map((row) =>
-        LuChatMessage.fromJson(row),
-      );
+      const decode = (rows: Record<string, unknown>[]) => rows.map((row) => LuChatMessage.fromJson(row));
+      const newest = decode(await mgr.getNewestByCharacterId(this.cid, FIRST_WINDOW));
       this.messages = [...this.messages, ...newest];
       if (newest.length < FIRST_WINDOW) return;
       this.redraw(true);
-      await this.nextFrame();
-      const rows = await mgr.getByCharacterId(this.cid);
-      const all: LuChatMessage[] = new Array(rows.length);
-      for (let start = 0; start < rows.length; start += DECODE_SLICE) {
-        if (start > 0) await this.nextFrame();
-        const end = Math.min(rows.length, start + DECODE_SLICE);
-        // Oldest first in the table: fill from the back to get newest first.
-        for (let i = start; i < end; i++) all[rows.length - 1 - i] = LuChatMessage.fromJson(rows[i]);
+      const all: LuChatMessage[] = [];
+      const read = new Set<bigint>();
+      for (let offset = 0; ; ) {
+        await this.nextFrame();
+        const page = decode(await mgr.getNewestByCharacterId(this.cid, this.historyPage, offset));
+        // Lines stored meanwhile push the pages back: skip what an earlier page already held.
+        for (const message of page) {
+          if (read.has(message.id)) continue;
+          read.add(message.id);
+          all.push(message);
+        }
+        offset += page.length;
+        if (page.length < this.historyPage) break;
       }
       const shown = new Map(this.messages.map((m) => [m.id, m]));
       for (let i = 0; i < all.length && shown.size > 0; i++) {
@@ -170,7 +178,7 @@ export class ChatController extends Observable<ChatSnapshot> {
           shown.delete(held.id);
         }
       }
-      // Whatever is shown but not read back was created after the read began: it is the newest.
+      // Whatever is shown but was not read back was created after the read began: it is the newest.
       this.messages = [...shown.values(), ...all];
     } catch (error) {
       this.log("加载聊天历史失败: ", error);
