@@ -1,5 +1,5 @@
 // The conversation controller against the real server and its builtin model.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiLocalLuChat } from "../../src/api/local_lu_chat";
 import { App } from "../../src/app";
 import { ChatSetting } from "../../src/models/chat_setting";
@@ -32,6 +32,9 @@ beforeEach(async () => {
   pauses = new ManualClock(0);
   logs = [];
 });
+
+/** Bound for waiting on a real server round trip (generous: a loaded machine is slow, never wrong). */
+const WAIT = { timeout: 15_000, interval: 10 };
 
 const nowS = () => Math.floor(server.clock.now() / 1000);
 
@@ -79,7 +82,9 @@ describe("opening the chat", () => {
     const before = sentTexts().length;
     const c = controller();
     await c.open();
-    await settle(40);
+    // The greeting travels to the real server and back: wait for its first line, not for a fixed time.
+    if (greeted) await vi.waitFor(() => expect(c.messages[0]?.isMe).toBe(0), WAIT);
+    else await settle(40);
     const sent = sentTexts().slice(before);
     expect(sent.includes(GREETING_INSTRUCTION)).toBe(greeted);
     // The instruction itself is never shown nor stored.
@@ -352,6 +357,7 @@ describe("settings instructions", () => {
       App.commonState.userSetting.setChatSetting(new ChatSetting(character.id, 0, 0, 1, 1));
       return renamed;
     });
+    await vi.waitFor(() => expect(sentTexts().length).toBeGreaterThan(before), WAIT);
     await settle(40);
     expect(sentTexts().slice(before)).toEqual([
       "[指令-禁止转账][指令-后续对话请偶尔发送语音消息]频率：每4句话左右加入一句语音，格式【语音消息:你好】\n",
@@ -395,7 +401,6 @@ describe("leaving", () => {
     const before = env.http.sent.length;
     expect(c.leave()).toBe(character);
     c.dispose();
-    await settle(40);
-    expect(env.http.sent.slice(before).some((r) => r.url.includes("wallet"))).toBe(true);
+    await vi.waitFor(() => expect(env.http.sent.slice(before).some((r) => r.url.includes("wallet"))).toBe(true), WAIT);
   });
 });
