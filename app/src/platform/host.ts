@@ -1,5 +1,6 @@
 import type { AnalyticsSdk } from "./analytics";
 import type { AudioPlatform } from "./audio";
+import type { ClipboardService } from "./clipboard";
 import type { Clock, Random } from "./clock";
 import type { DeviceInfoSource } from "./device";
 import type { FileStore } from "./files";
@@ -16,6 +17,7 @@ export interface PlatformHost {
   device: DeviceInfoSource;
   analytics: AnalyticsSdk;
   audio: AudioPlatform;
+  clipboard: ClipboardService;
   clock: Clock;
   random: Random;
 }

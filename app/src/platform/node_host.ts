@@ -2,6 +2,7 @@ import type { AnalyticsSdk } from "./analytics";
 import { CollectorAnalyticsSdk } from "./analytics_collector";
 import type { AudioPlatform } from "./audio";
 import { NodeAudioPlatform } from "./audio_node";
+import { type ClipboardService, MemoryClipboard } from "./clipboard";
 import { type Clock, mathRandom, type Random, systemClock } from "./clock";
 import { type DeviceDetails, StaticDeviceInfo } from "./device";
 import { NodeFileStore } from "./files_node";
@@ -25,6 +26,8 @@ export interface NodeHostOptions {
   analytics?: AnalyticsSdk;
   /** Absent: a recording `NodeAudioPlatform` over the host's files. */
   audio?: AudioPlatform;
+  /** Absent: a clipboard in memory. */
+  clipboard?: ClipboardService;
   analyticsUrl?: string;
   /** Follow redirects in the client, as a browser does. */
   followRedirects?: boolean;
@@ -48,6 +51,7 @@ export function createNodeHost(options: NodeHostOptions): PlatformHost {
       options.analytics ??
       new CollectorAnalyticsSdk({ url: options.analyticsUrl ?? "http://127.0.0.1:9/analytics/collect", http, clock }),
     audio: options.audio ?? new NodeAudioPlatform(files),
+    clipboard: options.clipboard ?? new MemoryClipboard(),
     clock,
     random: options.random ?? mathRandom,
   } satisfies PlatformHost;

@@ -2,6 +2,7 @@ import { App } from "../app";
 import { Config } from "../config/config";
 import { CollectorAnalyticsSdk } from "./analytics_collector";
 import { WebAudioPlatform } from "./audio_web";
+import { capacitorClipboard } from "./clipboard_capacitor";
 import { mathRandom, systemClock } from "./clock";
 import { capacitorDevice } from "./device_capacitor";
 import { capacitorFiles } from "./files_capacitor";
@@ -26,6 +27,7 @@ export function createWebHost(): PlatformHost {
       deviceId: () => App.visitorId,
     }),
     audio: new WebAudioPlatform(capacitorFiles),
+    clipboard: capacitorClipboard,
     clock: systemClock,
     random: mathRandom,
   } satisfies PlatformHost;

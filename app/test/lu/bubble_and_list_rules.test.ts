@@ -1,8 +1,8 @@
 // What a bubble shows, which menu entries a message offers, and the bottom-up list geometry.
 import { describe, expect, it } from "vitest";
 import { LuChatMessage } from "../../src/models/lu_chat_message";
-import { messageMenuEntries } from "../../src/pages/lu/chat/message_menu";
 import { bottomOffsets, findMovedRow, rowAt, visibleRange } from "../../src/pages/lu/chat/reverse_list_layout";
+import { messageMenuItems } from "../../src/pages/lu/chat/tools/message_actions";
 import {
   bubbleContent,
   bubbleLayout,
@@ -89,7 +89,7 @@ describe("bubbles", () => {
 });
 
 describe("message menu", () => {
-  const names = (m: LuChatMessage) => messageMenuEntries(m).map((e) => e.name);
+  const names = (m: LuChatMessage) => messageMenuItems(m).map((e) => e.name);
   it.each([
     ["the user's text", message("你好", { isMe: 1 }), ["复制", "重新发送", "编辑消息", "转成语音", "删除消息"]],
     ["the character's text", message("你好"), ["复制", "编辑消息", "转成语音", "删除消息"]],

@@ -6,6 +6,7 @@ import { ApiLuChat } from "../../../api/lu_chat";
 import { App } from "../../../app";
 import { LuCharacter } from "../../../models/lu_character";
 import { LuChatMessage, type MessageType } from "../../../models/lu_chat_message";
+import type { Meme } from "../../../models/meme";
 import { type Clock, mathRandom, type Random } from "../../../platform/clock";
 import { Observable } from "../../../states/observable";
 import { asMap, type JsonMap } from "../../../utils/json_fields";
@@ -13,6 +14,15 @@ import { errorText } from "../../../utils/request";
 import { TimeUtil } from "../../../utils/time_util";
 import { clearMarkdownRemarks, replyLineType, splitReply, takeCharacterStatus } from "./reply_text";
 import { settingsChange, type WatchedSettings, watchedSettings } from "./settings_instruction";
+import {
+  convertToVoiceText,
+  editedText,
+  getMessageCopyText,
+  type MessageMenuItem,
+  memeMessageText,
+  messageMenuItems,
+} from "./tools/message_actions";
+import { type AmountCheck, checkTransferAmount, outgoingTransfer, transferMessageText } from "./tools/transfer_rules";
 
 export const GREETING_INSTRUCTION = "[指令-现在user打开和你的聊天窗口]有趣一点告诉user刚你在做什么吧或简单打个招呼";
 /** A chat silent for longer than this is greeted when it opens (seconds). */
@@ -327,6 +337,114 @@ export class ChatController extends Observable<ChatSnapshot> {
       this.log("重新发送消息失败: ", errorText(error));
       this.setTyping(false);
     }
+  }
+
+  /**
+   * Sends a line the user made with a tool (a meme, a transfer): shown as the user's, sent as it
+   * is (no time prefix, not counted), marked read once the server has it.
+   */
+  private async sendToolMessage(text: string, failure: string): Promise<void> {
+    const id = this.insertChatMessage(1, 0, text);
+    this.setTyping(true);
+    try {
+      const answer = await ApiLuChat.sendmsg(this.cid, text);
+      this.updateChatMessageReadStatus(id);
+      await this.onReciveAiMessage(answer);
+    } catch (error) {
+      this.log(failure, errorText(error));
+      this.setTyping(false);
+    }
+  }
+
+  /** A meme chosen in the meme panel. */
+  sendMeme(meme: Pick<Meme, "id" | "title">): Promise<void> {
+    this.showToolsPanel = false;
+    this.showMemePanel = false;
+    this.redraw();
+    return this.sendToolMessage(memeMessageText(meme), "发送消息失败: ");
+  }
+
+  // ---- transfers -------------------------------------------------------------------------
+
+  /** The coins the transfer box offers: the cached wallet's, 0 without one. */
+  get walletCoins(): number {
+    return App.userState.wallet?.coin ?? 0;
+  }
+
+  /** The transfer box's button: the typed amount checked against the wallet. */
+  checkTransfer(input: string): AmountCheck {
+    return checkTransferAmount(input, this.walletCoins);
+  }
+
+  /**
+   * Pays `amount` coins to the character, then tells it. The coins leave on the server before
+   * the character hears of them; a refused or failed payment sends nothing.
+   */
+  async transferMoney(amount: number): Promise<boolean> {
+    const payment = outgoingTransfer(amount, this.chatCharacter.name);
+    let answer: JsonMap;
+    try {
+      answer = asMap(await ApiLuChat.transferMoney(payment.amount, payment.title), "answer");
+    } catch (error) {
+      this.log("转账失败: ", errorText(error));
+      App.toast(`转账失败: ${errorText(error)}`);
+      return false;
+    }
+    if (answer.code !== 1000) {
+      App.toast(typeof answer.msg === "string" && answer.msg !== "" ? answer.msg : "转账失败");
+      return false;
+    }
+    const data = answer.data;
+    const wallet = data && typeof data === "object" ? (data as JsonMap).wallet : undefined;
+    if (wallet && typeof wallet === "object" && Object.keys(wallet).length > 0) {
+      await App.userState.updateUserInfo(wallet);
+    }
+    await this.sendToolMessage(transferMessageText(amount), "发送转账消息失败: ");
+    return true;
+  }
+
+  // ---- the message menu ------------------------------------------------------------------
+
+  menuItems(message: LuChatMessage): MessageMenuItem[] {
+    return messageMenuItems(message);
+  }
+
+  async copyMessage(message: LuChatMessage): Promise<void> {
+    try {
+      await App.host.clipboard.writeText(getMessageCopyText(message));
+      App.toast("已复制");
+    } catch (error) {
+      this.log("复制失败: ", errorText(error));
+    }
+  }
+
+  resendFromMenu(message: LuChatMessage): Promise<void> {
+    return this.resendMessage(message, getMessageCopyText(message));
+  }
+
+  /** Stores an edited text; blank or unchanged input changes nothing. True when stored. */
+  editMessage(message: LuChatMessage, input: string): boolean {
+    const text = editedText(message.text, input);
+    if (text === undefined) return false;
+    this.updateMessage(message, text);
+    return true;
+  }
+
+  /** Turns a line into a voice line (only here: the server's memory keeps the text). */
+  async convertToVoice(message: LuChatMessage): Promise<void> {
+    const held = this.messages.find((m) => m.id === message.id) ?? message;
+    held.text = convertToVoiceText(held.text);
+    held.type = "audio";
+    this.redraw(true);
+    await ApiLocalLuChat.updateMessage(held);
+    App.toast("已转换为语音消息");
+  }
+
+  /** Removes every line with the message's id from the list, and its row. */
+  async deleteMessage(message: LuChatMessage): Promise<void> {
+    this.messages = this.messages.filter((m) => m.id !== message.id);
+    this.redraw(true);
+    await ApiLocalLuChat.deleteMessage(message.id);
   }
 
   // ---- the reply -------------------------------------------------------------------------

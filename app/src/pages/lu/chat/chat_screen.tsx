@@ -1,29 +1,58 @@
 // The chat page: title bar with the typing / status line, the background picture, the message
 // list and the input row with its two panels. The logic lives in ChatController.
-import { type ComponentType, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { App } from "../../../app";
 import type { LuCharacter } from "../../../models/lu_character";
-import type { LuChatMessage } from "../../../models/lu_chat_message";
+import type { LuChatMessage, MessageType } from "../../../models/lu_chat_message";
 import { appRouter } from "../../../router/app_router";
-import { useOnBack, usePage, usePageView } from "../../../router/page_context";
+import { type PageRef, useOnBack, usePage, usePageView } from "../../../router/page_context";
 import { formatImgUrl } from "../../../utils/image_url";
 import { csp, cw } from "../../../widgets/design/units";
 import { BottomMenu } from "../../../widgets/dialogs/bottom_menu";
 import { BackIcon, CloseIcon } from "../../../widgets/icons";
 import { ImageEx } from "../../../widgets/image_ex";
 import { PageNotFound } from "../../not_found/page_not_found";
+import { FloatingLayer } from "../widgets/bubble/floating_layer";
+import { FloatingLayerView } from "../widgets/bubble/floating_layer_view";
+import type { BubbleActions } from "../widgets/bubble/transfer_acceptance";
 import { ChatBubble } from "../widgets/chat_bubble";
+import { MemeSelector } from "../widgets/meme_selector/meme_selector";
 import "../lu.css";
 import { ChatController } from "./chat_controller";
+import { confirmDeleteMessage, showEditMessageBox, showTransferBox, ToolsPanel } from "./chat_tool_views";
 import { MessageList } from "./message_list";
-import { messageMenuEntries } from "./message_menu";
+import type { MessageAction } from "./tools/message_actions";
 
-/** The per-character settings page, once it is part of the app; until then the not-found page. */
-export const chatPages: { setting: ComponentType<{ character: LuCharacter }> | undefined } = { setting: undefined };
+/** Pages the chat opens that other parts of the app provide; until they exist, the not-found page. */
+export const chatPages: {
+  setting: ComponentType<{ character: LuCharacter }> | undefined;
+  /** The wallet's records of one kind (1: coins). */
+  walletRecords: ComponentType<{ recordType: number }> | undefined;
+} = { setting: undefined, walletRecords: undefined };
 
 function openSettingsPage(character: LuCharacter): Promise<unknown> {
   const Setting = chatPages.setting;
   return appRouter.navigateToPage(Setting ? <Setting character={character} /> : <PageNotFound />, "chat_setting");
+}
+
+function openCoinRecords(): void {
+  const Records = chatPages.walletRecords;
+  void appRouter.navigateToPage(Records ? <Records recordType={1} /> : <PageNotFound />, "wallet_records");
+}
+
+function runMessageAction(page: PageRef, controller: ChatController, message: LuChatMessage, action: MessageAction) {
+  switch (action) {
+    case "copy":
+      return void controller.copyMessage(message);
+    case "resend":
+      return void controller.resendFromMenu(message);
+    case "edit":
+      return showEditMessageBox(page, message, (input) => controller.editMessage(message, input));
+    case "convert_to_voice":
+      return void controller.convertToVoice(message);
+    case "delete":
+      return void confirmDeleteMessage(page).then((sure) => (sure ? controller.deleteMessage(message) : undefined));
+  }
 }
 
 const revisionOf = (m: LuChatMessage) => `${m.status}|${m.createTime}|${m.type}|${m.text}`;
@@ -105,12 +134,41 @@ export function ChatScreen({ character }: { character: LuCharacter }) {
 
   const onLongPress = useCallback(
     (message: LuChatMessage) => {
-      const entries = messageMenuEntries(message);
-      if (entries.length === 0) return;
-      BottomMenu.show(page, entries, (_index, data) => console.log("消息菜单: ", data.action));
+      const items = controller.menuItems(message);
+      if (items.length === 0) return;
+      BottomMenu.show(
+        page,
+        items.map((item) => ({ name: item.name, data: { action: item.action } })),
+        (index) => {
+          const item = items[index];
+          if (item) runMessageAction(page, controller, message, item.action);
+        },
+      );
     },
-    [page],
+    [page, controller],
   );
+
+  const actions = useMemo<BubbleActions>(
+    () => ({
+      onSendMessage: (text: string, type: MessageType) => controller.sendMessage(text, { type }),
+      onUpdateMessage: (message: LuChatMessage, text: string) => controller.updateMessage(message, text),
+    }),
+    [controller],
+  );
+  const [layer] = useState(() => new FloatingLayer());
+  const pageRef = useRef<HTMLDivElement>(null);
+  const layerElement = useCallback(() => pageRef.current, []);
+
+  const onTapTransferMoney = () =>
+    showTransferBox(page, {
+      character: controller.chatCharacter,
+      coins: controller.walletCoins,
+      check: (input) => controller.checkTransfer(input),
+      pay: (amount) => void controller.transferMoney(amount),
+      openRecords: openCoinRecords,
+    });
+  // Sending a picture arrives with the picture flow; until then the tile only says so.
+  const onTapSendImage = () => App.toast("发照片功能即将上线");
 
   const character_ = state.chatCharacter;
   const userAvatar = user.data?.profile.avatar ?? "";
@@ -122,9 +180,12 @@ export function ChatScreen({ character }: { character: LuCharacter }) {
         character={character_}
         userAvatar={userAvatar}
         onLongPress={onLongPress}
+        actions={actions}
+        layer={layer}
+        layerElement={layerElement}
       />
     ),
-    [character_, userAvatar, onLongPress],
+    [character_, userAvatar, onLongPress, actions, layer, layerElement],
   );
 
   const panelOpen = state.showToolsPanel || state.showMemePanel;
@@ -132,7 +193,11 @@ export function ChatScreen({ character }: { character: LuCharacter }) {
   const chatBg = common.userSetting.chatBg;
 
   return (
-    <div className="tv-chat" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+    <div
+      ref={pageRef}
+      className="tv-chat"
+      style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}
+    >
       <header className="tv-chat-title" style={{ paddingTop: "env(safe-area-inset-top, 0px)" }}>
         <div style={{ height: cw(52), display: "flex", alignItems: "center" }}>
           <button type="button" className="tv-tap tv-chat-back" aria-label="返回" onClick={leave}>
@@ -233,9 +298,16 @@ export function ChatScreen({ character }: { character: LuCharacter }) {
             <PaperPlaneIcon />
           </button>
         </div>
-        {state.showToolsPanel ? <div data-panel="tools" className="tv-chat-panel" style={{ height: cw(120) }} /> : null}
-        {state.showMemePanel ? <div data-panel="meme" className="tv-chat-panel" style={{ height: cw(300) }} /> : null}
+        {state.showToolsPanel ? (
+          <ToolsPanel chatMode={state.chatMode} onTransfer={onTapTransferMoney} onPicture={onTapSendImage} />
+        ) : null}
+        {state.showMemePanel ? (
+          <div data-panel="meme" className="tv-chat-panel" style={{ height: cw(300) }}>
+            <MemeSelector onSelected={(meme) => void controller.sendMeme(meme)} />
+          </div>
+        ) : null}
       </footer>
+      <FloatingLayerView layer={layer} />
     </div>
   );
 }

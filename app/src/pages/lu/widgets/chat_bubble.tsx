@@ -5,9 +5,13 @@ import type { LuChatMessage } from "../../../models/lu_chat_message";
 import { formatImgUrl } from "../../../utils/image_url";
 import { argb } from "../../../widgets/design/my_theme";
 import { csp, cw } from "../../../widgets/design/units";
-import { SoundWaveIcon } from "../../../widgets/icons";
 import { ImageEx } from "../../../widgets/image_ex";
-import { bubbleContent, bubbleLayout, hasFrame, timeColumn, translationText } from "./bubble_rules";
+import { bubbleContent } from "./bubble/bubble_content";
+import { BubbleContent } from "./bubble/bubble_content_view";
+import type { FloatingLayer } from "./bubble/floating_layer";
+import { useLooksScoreAnimation } from "./bubble/floating_layer_view";
+import type { BubbleActions } from "./bubble/transfer_acceptance";
+import { bubbleLayout, hasFrame, timeColumn, translationText } from "./bubble_rules";
 
 const NEAR_BLACK = "#222222";
 const GREY = "#9E9E9E";
@@ -20,7 +24,14 @@ export interface ChatBubbleProps {
   character: LuCharacter;
   userAvatar: string;
   onLongPress: (message: LuChatMessage) => void;
+  /** The page's send flow and message update, for the transfer card. */
+  actions: BubbleActions;
+  /** The page's floating layer (looks-score animation) and the element it is drawn in. */
+  layer?: FloatingLayer;
+  layerElement?: () => HTMLElement | null;
 }
+
+const noElement = () => null;
 
 /** Press-and-hold on touch and mouse, and the context menu (right click) on a desktop. */
 function useLongPress(onLongPress: () => void) {
@@ -70,37 +81,29 @@ function Notice({ text }: { text: string }) {
   );
 }
 
-function Content({ message, showVoiceText }: { message: LuChatMessage; showVoiceText: boolean }) {
+function Content({
+  message,
+  character,
+  showVoiceText,
+  actions,
+}: {
+  message: LuChatMessage;
+  character: LuCharacter;
+  showVoiceText: boolean;
+  actions: BubbleActions;
+}) {
   const content = bubbleContent(message);
   switch (content.kind) {
-    case "voice":
-      return (
-        <div>
-          <div style={{ display: "flex", alignItems: "center" }}>
-            <SoundWaveIcon size={cw(20)} color={NEAR_BLACK} />
-            <span style={{ marginLeft: cw(8), fontSize: csp(14), color: NEAR_BLACK }}>{content.seconds}"</span>
-          </div>
-          {showVoiceText && (
-            <>
-              <div style={{ height: 0.5, background: "rgba(158,158,158,0.2)", margin: `${cw(8)} 0` }} />
-              <div style={{ color: NEAR_BLACK, fontSize: csp(15) }}>{content.words}</div>
-            </>
-          )}
-        </div>
-      );
     case "picture":
       return <ImageEx source={formatImgUrl(content.url, 100 * 3)} width={cw(120)} height={cw(120)} radius={8} />;
-    case "meme":
-      return <span style={{ color: GREY, fontSize: csp(14) }}>[表情图片]</span>;
-    case "transfer":
-    case "received":
-      return <span style={{ fontSize: csp(16), color: NEAR_BLACK }}>{message.text}</span>;
-    default:
+    case "text":
       return (
         <span style={{ fontSize: csp(16), color: NEAR_BLACK, whiteSpace: "pre-wrap", wordBreak: "break-word" }}>
           {content.text}
         </span>
       );
+    default:
+      return <BubbleContent message={message} character={character} showVoiceText={showVoiceText} actions={actions} />;
   }
 }
 
@@ -131,20 +134,33 @@ function Bubble({ message, mine, children }: { message: LuChatMessage; mine: boo
   );
 }
 
-function ChatBubbleView({ message, character, userAvatar, onLongPress }: ChatBubbleProps) {
+function ChatBubbleView({
+  message,
+  character,
+  userAvatar,
+  onLongPress,
+  actions,
+  layer,
+  layerElement = noElement,
+}: ChatBubbleProps) {
   const [showVoiceText, setShowVoiceText] = useState(false);
   const press = useLongPress(() => onLongPress(message));
+  const avatarRef = useRef<HTMLSpanElement>(null);
+  // Only a character's line carries a looks score.
+  useLooksScoreAnimation(message, avatarRef, message.isMe === 0 ? layer : undefined, layerElement);
   const layout = bubbleLayout(message);
   if (layout === "notice") return <Notice text={message.text} />;
   const mine = layout === "mine";
   const column = timeColumn(message);
   const avatar = (
-    <ImageEx
-      source={formatImgUrl(mine ? userAvatar : character.avatar, 100)}
-      width={cw(45)}
-      height={cw(45)}
-      radius={28}
-    />
+    <span ref={avatarRef} style={{ display: "inline-flex", flex: "none" }}>
+      <ImageEx
+        source={formatImgUrl(mine ? userAvatar : character.avatar, 100)}
+        width={cw(45)}
+        height={cw(45)}
+        radius={28}
+      />
+    </span>
   );
   const times = (
     <div
@@ -178,7 +194,7 @@ function ChatBubbleView({ message, character, userAvatar, onLongPress }: ChatBub
   );
   const bubble = (
     <Bubble message={message} mine={mine}>
-      <Content message={message} showVoiceText={showVoiceText} />
+      <Content message={message} character={character} showVoiceText={showVoiceText} actions={actions} />
     </Bubble>
   );
   return (
