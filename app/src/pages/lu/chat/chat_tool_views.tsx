@@ -250,6 +250,7 @@ function TransferBox({
           borderRadius: cw(10),
           padding: cw(12),
           fontSize: csp(15),
+          textAlign: "center",
         }}
       >
         确认转账
