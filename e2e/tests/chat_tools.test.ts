@@ -176,5 +176,37 @@ describe("the chat's tools", () => {
     await page.getByRole("button", { name: "复制", exact: true }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText()), WAIT).toBe(text);
     await shot("copied");
+
+    // The same line edited in the bottom box, turned into a voice line, then deleted.
+    const edited = "改过的这一句";
+    await longPress(page, line);
+    await page.getByRole("button", { name: "编辑消息", exact: true }).click();
+    await page.getByTestId("edit-message-input").fill(edited);
+    await shot("edit-box");
+    await page.getByRole("button", { name: "保存", exact: true }).click();
+    const editedRow = mine(page).filter({ hasText: edited }).last();
+    await editedRow.waitFor(WAIT);
+    await longPress(page, editedRow.locator("[data-kind=bubble]"));
+    await page.getByRole("button", { name: "转成语音", exact: true }).click();
+    const mineVoice = mine(page)
+      .filter({ has: page.locator("[data-testid=voice-player]") })
+      .last();
+    await mineVoice.waitFor(WAIT);
+    const voiceRowId = await page
+      .locator("[data-msg-id]", { has: page.locator("[data-side=mine] [data-testid=voice-player]") })
+      .last()
+      .getAttribute("data-msg-id");
+    await longPress(page, mineVoice.locator("[data-kind=bubble]"));
+    await page.getByRole("button", { name: "删除消息", exact: true }).click();
+    await page.getByText("确定要删除这条消息吗？").waitFor();
+    await shot("delete-confirm");
+    await page.getByRole("button", { name: "删除", exact: true }).click();
+    await expect.poll(() => page.locator(`[data-msg-id="${voiceRowId}"]`).count(), WAIT).toBe(0);
+    await expect(
+      mine(page)
+        .filter({ has: page.locator("[data-testid=voice-player]") })
+        .count(),
+    ).resolves.toBe(0);
+    await shot("deleted");
   }, 300_000);
 });
