@@ -9,7 +9,8 @@ const sha1 = (text) => createHash("sha1").update(text, "utf8").digest("hex");
 const hmacSha1 = (key, text) => createHmac("sha1", Buffer.from(key, "utf8")).update(text, "utf8").digest("hex");
 const write = (name, value) => writeFileSync(new URL(name, import.meta.url), `${JSON.stringify(value, null, 2)}\n`);
 
-const secret = "Tv9kQ2mXr7LpZ4wN8cJd";
+// A test-only secret: the development default lives in build_config.ts alone.
+const secret = "VectorOnlyKey_0123ab";
 const positions = [7, 19, 2, 28, 11, 0, 23, 15, 30, 5, 13, 26];
 const pick = (digest) => positions.map((p) => digest[p]).join("");
 
