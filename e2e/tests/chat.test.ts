@@ -1,5 +1,5 @@
 // A signed-in user talks with the starter character in Chromium against the real server.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { previewText } from "../../app/src/pages/lu/character_list/character_list_controller";
 import { signInThroughApi, startSignedIn } from "../support/api_sign_in";
@@ -117,16 +117,16 @@ describe("a conversation with the starter character", () => {
     await list.evaluate((el) => {
       el.scrollTop = 0;
     });
-    await page.waitForTimeout(300);
     const topRow = page.locator("[data-msg-id]").first();
     const topId = await topRow.getAttribute("data-msg-id");
-    const topBefore = (await topRow.boundingBox())?.y;
+    // Rows are measured as they render (pictures load, cards draw): compare settled positions only.
+    const topBefore = await settledY(page, topRow);
     const seenBefore = new Set(Object.keys(await arrivals(page)));
     await page.getByPlaceholder("输入消息...").fill("还在吗");
     await page.keyboard.press("Enter");
-    await untilQuiet(page, 3000);
+    await untilQuiet(page, 5000);
     expect(Object.keys(await arrivals(page)).filter((id) => !seenBefore.has(id)).length).toBeGreaterThan(0);
-    const topAfter = (await page.locator(`[data-msg-id="${topId}"]`).boundingBox())?.y;
+    const topAfter = await settledY(page, page.locator(`[data-msg-id="${topId}"]`));
     expect(Math.abs((topAfter ?? 0) - (topBefore ?? 0))).toBeLessThan(2);
     await shot("kept-place");
     // Back at the bottom, the newest line is in view.
@@ -139,8 +139,18 @@ describe("a conversation with the starter character", () => {
     const last = theirs(page).last();
     const lastType = await last.getAttribute("data-type");
     const lastLine = ((await last.locator("[data-kind=bubble]").textContent()) ?? "").trim();
-    // A voice line shows its length and a meme its picture, not their text.
-    const expected = lastType === "audio" ? "[语音消息]" : lastLine === "[表情图片]" ? "[图片]" : previewText(lastLine);
+    // Voice lines, transfer cards and memes are drawn, not written: the list labels them.
+    const isCard = (await last.getByTestId("transfer-card").count()) > 0;
+    const isPicture = (await last.locator("[data-kind=bubble] img").count()) > 0;
+    const cardLabel = /对方已收款|请收款/.test(lastLine) ? "[转账]" : "[接受转账]";
+    const expected =
+      lastType === "audio"
+        ? "[语音消息]"
+        : isCard
+          ? cardLabel
+          : isPicture || lastLine === "[表情图片]"
+            ? "[图片]"
+            : previewText(lastLine);
     await page.getByRole("button", { name: "返回" }).first().click();
     await page.getByPlaceholder("输入消息...").waitFor({ state: "detached" });
     const preview = page.locator("[data-character]").first().getByTestId("row-preview");
@@ -149,3 +159,16 @@ describe("a conversation with the starter character", () => {
     await shot("list-after");
   }, 120_000);
 });
+
+/** The row's top once pictures have loaded and it has stopped moving (bounded wait). */
+async function settledY(page: Page, row: Locator): Promise<number | undefined> {
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete), undefined, { timeout: 10_000 });
+  let previous: number | undefined;
+  for (let i = 0; i < 30; i++) {
+    const y = (await row.boundingBox())?.y;
+    if (y !== undefined && previous !== undefined && Math.abs(y - previous) < 1) return y;
+    previous = y;
+    await page.waitForTimeout(150);
+  }
+  return previous;
+}
