@@ -18,7 +18,7 @@ const ASSET_TYPES: Record<string, string> = {
 };
 
 /**
- * The app reads some assets by path at run time (the seed database, sounds, memes):
+ * The app reads some assets by path at run time (the bundled tavelo.db, sounds, memes):
  * "assets/…" serves src/assets/… in development and is copied into the build as it is.
  */
 function appAssets(): Plugin {

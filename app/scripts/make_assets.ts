@@ -1,4 +1,4 @@
-// Regenerates every picture, sound and the seed database under src/assets from code.
+// Regenerates every picture, sound and the starting tavelo.db under src/assets from code.
 // Run: npm run assets -w app  (needs fonts-noto-cjk for the meme captions)
 
 import { mkdir, writeFile } from "node:fs/promises";

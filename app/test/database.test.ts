@@ -46,7 +46,7 @@ describe("normalizeArg", () => {
 });
 
 describe("DatabaseService", () => {
-  it("first start copies the seed, creates the visitor tables with indexes and runs queued work once", async () => {
+  it("first start copies the bundled database, creates the visitor tables with indexes and runs queued work once", async () => {
     startApp();
     const runs: boolean[] = [];
     App.database.doWaitForInited(() => runs.push(App.database.safeDatabase !== undefined));

@@ -71,7 +71,7 @@ export async function openPage(session: Session, suite: string, options: OpenOpt
     await context.route(`**${base}**`, async (route) => {
       const url = new URL(route.request().url());
       const rest = url.pathname.slice(base.length) || "index.html";
-      // Files a test page does not build itself (the seed database) come from the app's build.
+      // Files a test page does not build itself (the bundled tavelo.db) come from the app's build.
       const own = join(dir, rest);
       const file = existsSync(own) ? own : join(appDist, rest);
       await route.fulfill({ path: file, contentType: TYPES[extname(file)] ?? "application/octet-stream" });

@@ -1,4 +1,4 @@
-// The seed database copied to the device on first start: the visitor's three tables, empty.
+// The starting "tavelo.db" copied to the device on first start: the visitor's three tables, empty.
 // The column definitions follow the app's table managers; their indexes are left to the app's
 // own table set-up, which adds them (IF NOT EXISTS) on every start.
 

@@ -26,7 +26,7 @@ export interface SqliteConnection {
 export interface SqliteEngine {
   databaseDir(): Promise<string>;
   exists(path: string): Promise<boolean>;
-  /** Stores a database file's bytes under `path` (the seed asset). */
+  /** Stores a database file's bytes under `path` (the bundled starting database). */
   importDb(path: string, bytes: Uint8Array): Promise<void>;
   /** Opens the file; raises `DatabaseLockedError` when another tab holds it. */
   open(path: string): Promise<SqliteConnection>;

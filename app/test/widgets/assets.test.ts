@@ -57,7 +57,7 @@ describe("generated assets", () => {
     expect((mp3[1] as number) & 0xe0).toBe(0xe0); // frame sync
   });
 
-  it("the seed database opens and holds the visitor's empty tables", async () => {
+  it("the bundled tavelo.db opens and holds the visitor's empty tables", async () => {
     const sqlite3 = await sqlite3InitModule();
     const bytes = new Uint8Array(read("assets/file/tavelo.db"));
     const db = new sqlite3.oo1.DB();

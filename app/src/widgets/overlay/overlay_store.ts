@@ -48,7 +48,7 @@ export class OverlayStore<Content> {
 
   getSnapshot = (): readonly OverlayEntry<Content>[] => this.snapshot;
 
-  open<Value>(owner: OverlayOwner, spec: OverlaySpec<Content>): OverlayHandle<Value> {
+  open<Value>(owner: OverlayOwner, request: OverlaySpec<Content>): OverlayHandle<Value> {
     let settle!: (value: unknown) => void;
     const closed = new Promise<Value | undefined>((resolve) => {
       settle = resolve as (value: unknown) => void;
@@ -56,10 +56,10 @@ export class OverlayStore<Content> {
     const entry: LiveOverlay<Content> = {
       id: this.nextId++,
       owner,
-      content: spec.content,
-      barrierDismissible: spec.barrierDismissible,
+      content: request.content,
+      barrierDismissible: request.barrierDismissible,
       settle,
-      onClosing: spec.onClosing,
+      onClosing: request.onClosing,
     };
     this.live = [...this.live, entry];
     this.emit();
