@@ -7,6 +7,23 @@ import { reachablePostgres, redact } from "./postgres.mjs";
 import { typecheck } from "./typecheck.mjs";
 
 ensureDependencies();
+
+/** The browser tests need Debian's Chromium and the CJK fonts; installs them when missing. */
+function ensureBrowser() {
+  const fonts = spawnSync("fc-list", [":lang=zh"], { encoding: "utf8" }).stdout ?? "";
+  if (existsSync(process.env.CHROMIUM_PATH ?? "/usr/bin/chromium") && fonts.trim() !== "") return;
+  const sudo = process.getuid?.() === 0 ? [] : ["sudo"];
+  const apt = (...args) => run(sudo[0] ?? "apt-get", [...(sudo.length ? ["apt-get"] : []), ...args]);
+  console.log("\n==> installing chromium and fonts-noto-cjk for the browser tests");
+  if (apt("update") !== 0 || apt("install", "-y", "--no-install-recommends", "chromium", "fonts-noto-cjk") !== 0) {
+    console.error("could not install chromium and fonts-noto-cjk (apt-get); install them, then run npm test again");
+    process.exit(1);
+  }
+}
+
+// Every suite that drives a browser finds it installed, and fails (never skips) when it cannot.
+ensureBrowser();
+process.env.TAVELO_REQUIRE_BROWSER = "1";
 typecheck();
 mustRun("lint (biome)", bin("biome"), ["check", "."]);
 
@@ -45,21 +62,7 @@ if (postgres.url) {
 // The app and browser suites start their servers on SQLite: the database engines are the server suite's job.
 vitest("app", "app", { DATABASE_URL: "" });
 
-/** The browser tests need Debian's Chromium and the CJK fonts; installs them when missing. */
-function ensureBrowser() {
-  const fonts = spawnSync("fc-list", [":lang=zh"], { encoding: "utf8" }).stdout ?? "";
-  if (existsSync(process.env.CHROMIUM_PATH ?? "/usr/bin/chromium") && fonts.trim() !== "") return;
-  const sudo = process.getuid?.() === 0 ? [] : ["sudo"];
-  const apt = (...args) => run(sudo[0] ?? "apt-get", [...(sudo.length ? ["apt-get"] : []), ...args]);
-  console.log("\n==> installing chromium and fonts-noto-cjk for the browser tests");
-  if (apt("update") !== 0 || apt("install", "-y", "--no-install-recommends", "chromium", "fonts-noto-cjk") !== 0) {
-    console.error("could not install chromium and fonts-noto-cjk (apt-get); install them, then run npm test again");
-    process.exit(1);
-  }
-}
-
 // The built app in Chromium against the server; screenshots of each step land in e2e/screenshots/.
-ensureBrowser();
 vitest("e2e", "e2e", { DATABASE_URL: "" });
 
 console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);

@@ -8,7 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DATABASE_LOCKED_MESSAGE } from "../../src/platform/sqlite";
 import { buildAndServe, CHROMIUM } from "./static_site";
 
-const haveChromium = existsSync(CHROMIUM);
+// Under `npm test` the browser is installed first, so a missing one is a failure, not a skip.
+const browserRequired = process.env.TAVELO_REQUIRE_BROWSER === "1";
+const haveChromium = existsSync(CHROMIUM) || browserRequired;
 if (!haveChromium) console.log(`browser database test skipped: ${CHROMIUM} is not installed`);
 
 const here = fileURLToPath(new URL(".", import.meta.url));
