@@ -103,7 +103,7 @@ export class ChatController extends Observable<ChatSnapshot> {
   private readonly pauses = new Set<{ handle: unknown; resolve: () => void }>();
   private readonly pendingReplies = new Set<PendingReply>();
   /** Writes of the lines stored unshown because the page went away. */
-  private unshownWrites: Promise<unknown>[] = [];
+  private readonly unshownWrites: Promise<unknown>[] = [];
   private settingsBefore: WatchedSettings | undefined;
 
   constructor(character: LuCharacter, deps: ChatDeps = {}) {
