@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiLocalLuChat } from "../../src/api/local_lu_chat";
 import { ApiLuCharacter } from "../../src/api/lu_character";
 import { App } from "../../src/app";
+import { Config } from "../../src/config/config";
 import { LuChatMessage } from "../../src/models/lu_chat_message";
 import {
   CharacterListController,
@@ -63,6 +64,17 @@ async function say(characterId: bigint, text: string, createTime: number): Promi
 }
 
 const pagesAsked = () => env.http.bodiesTo("lu/character/my/list").map((b) => b.page_no);
+
+/** Runs `work` with the API root on a port where nothing listens. */
+async function unreachable<T>(work: () => Promise<T>): Promise<T> {
+  const root = Config.apiRootUrl;
+  Config.apiRootUrl = "http://127.0.0.1:9/v1/";
+  try {
+    return await work();
+  } finally {
+    Config.apiRootUrl = root;
+  }
+}
 
 describe("previews", () => {
   it.each([
@@ -149,7 +161,7 @@ describe("the list of a signed-in user", () => {
     expect(await ApiLocalLuChat.getMessagesByCharacterId(target.id)).toHaveLength(1);
   });
 
-  it("deletes a character after its confirmation; a refused deletion still loses the history", async () => {
+  it("deletes a character after its confirmation, and its history once the server confirmed", async () => {
     const list = new CharacterListController(ui);
     await list.requestData();
     const target = list.characters[2];
@@ -164,12 +176,57 @@ describe("the list of a signed-in user", () => {
     expect(ui.toasts).toEqual(["删除成功"]);
     expect(list.characters.some((c) => c.id === target.id)).toBe(false);
     expect(await ApiLocalLuChat.getMessagesByCharacterId(target.id)).toEqual([]);
+  });
 
-    // Deleting it again: the server no longer knows it.
-    await say(target.id, "还在吗", 21);
-    await list.deleteCharacter(target);
-    expect(ui.toasts.at(-1)).toMatch(/^删除失败: |^角色不存在$/);
-    expect(await ApiLocalLuChat.getMessagesByCharacterId(target.id)).toEqual([]);
+  it("a refused or failed deletion keeps the character and its history and says why", async () => {
+    const list = new CharacterListController(ui);
+    await list.requestData();
+    const [gone, kept] = [list.characters[3], list.characters[4]];
+    if (!gone || !kept) throw new Error("no character");
+    for (const character of [gone, kept]) await say(character.id, "还在吗", 30);
+    await list.requestData();
+    // Deleted elsewhere meanwhile: the list still shows it, the server no longer has it.
+    await ApiLuCharacter.delete(gone.id);
+
+    await list.deleteCharacter(gone);
+    expect(ui.toasts.at(-1)).toMatch(/^删除失败: \[\d+\]角色不存在$/);
+    await unreachable(() => list.deleteCharacter(kept));
+    expect(ui.toasts.at(-1)).toMatch(/^删除失败: ./);
+    expect(ui.toasts).toHaveLength(2);
+
+    for (const character of [gone, kept]) {
+      expect((await ApiLocalLuChat.getMessagesByCharacterId(character.id)).map((m) => m.text)).toEqual(["还在吗"]);
+      expect(list.characters.some((c) => c.id === character.id)).toBe(true);
+      expect(list.subtitle(character)).toBe("还在吗");
+    }
+  });
+
+  it("a failed refresh keeps the list, its previews and its paging; no load-more runs beside a refresh", async () => {
+    const list = new CharacterListController(ui);
+    await list.requestData();
+    const talked = list.characters[1]?.id as bigint;
+    await say(talked, "上一句", Math.floor(server.clock.now() / 1000) + 100);
+    await list.requestData();
+    const shown = () => ({
+      ids: list.getSnapshot().characters.map((c) => c.id),
+      preview: list.getSnapshot().latestMessages.get(talked)?.text,
+      hasMore: list.hasMore,
+      pageNo: list.pageNo,
+    });
+    const before = shown();
+    expect(before.ids.length).toBeGreaterThan(1);
+    expect(before.preview).toBe("上一句");
+
+    await unreachable(() => list.refresh());
+    expect(ui.toasts).toHaveLength(1);
+    expect(ui.toasts[0]).toMatch(/^加载失败: ./);
+    expect(shown()).toEqual(before);
+
+    // A load-more asked for while page 1 is coming in waits for the next one.
+    const asked = pagesAsked().length;
+    await Promise.all([list.requestData(true), list.requestData(false)]);
+    expect(pagesAsked().slice(asked)).toEqual([1]);
+    expect(shown()).toEqual(before);
   });
 
   it("the editor entries reload only when the editor hands a value back", async () => {

@@ -297,30 +297,38 @@ describe("the character's reply", () => {
     expect(logs.some((line) => line.startsWith("处理AI回复时出错: "))).toBe(true);
   });
 
-  it("the looks score of the user's picture goes to the first line only", async () => {
+  it.each([
+    [
+      "plain lines",
+      "好看\n真的",
+      [
+        ["好看", 72],
+        ["真的", null],
+      ],
+    ],
+    ["a marker first, no status marker", "【语音消息:你真好看】", [["【语音消息:你真好看】", 72]]],
+    [
+      "a marker first, then text",
+      "【语音消息:你真好看】再拍一张",
+      [
+        ["【语音消息:你真好看】", 72],
+        ["再拍一张", null],
+      ],
+    ],
+    ["a status marker first", "【状态:害羞】【语音消息:你真好看】", [["【语音消息:你真好看】", 72]]],
+    ["blank lines first", "\n\n  \n好看", [["好看", 72]]],
+  ])("the looks score of the user's picture goes to the first line with text: %s", async (_name, reply, expected) => {
     const c = controller();
     c.insertChatMessage(1, 1, "【图片:自拍】", {
       type: "image",
       url: "[document]/images/img_1.jpg",
       extraData: { looksScore: 72 },
     });
-    const done = c.onReciveAiMessage(answer({ reply: "好看\n真的" }));
-    await pauses.advance(10_000);
-    await done;
-    expect(c.messages.slice(0, 2).map((m) => m.extraData)).toEqual([null, { looksScore: 72 }]);
-  });
-
-  it("lines still pending when the page closes are neither shown nor stored", async () => {
-    const c = controller();
-    const done = c.onReciveAiMessage(answer({ reply: "一\n二\n三" }));
-    expect(texts(c)).toEqual(["一"]);
-    c.dispose();
-    await done;
+    const done = c.onReciveAiMessage(answer({ reply }));
     await pauses.advance(20_000);
-    expect(texts(c)).toEqual(["一"]);
-    await settle();
-    expect(await history()).toEqual(["一"]);
-    expect(pauses.pendingTimers()).toBe(0);
+    await done;
+    const lines = c.messages.slice(0, -1).reverse();
+    expect(lines.map((m) => [m.text, m.extraData?.looksScore ?? null])).toEqual(expected);
   });
 });
 

@@ -1,4 +1,5 @@
-// Accepting a character's transfer against the real server: the wallet goes up once, by whole coins.
+// Accepting a character's transfer against the real server: the wallet goes up once, by whole
+// coins, and only a credit the server made shows the card received.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ModelStub } from "../../../server/test/helpers/model_stub";
 import { startServer, type TestServer } from "../../../server/test/helpers/server";
@@ -6,6 +7,7 @@ import { ApiLuCharacter } from "../../src/api/lu_character";
 import { ApiLuChat } from "../../src/api/lu_chat";
 import { ApiWallet } from "../../src/api/wallet";
 import { App } from "../../src/app";
+import { Config } from "../../src/config/config";
 import { LuCharacter } from "../../src/models/lu_character";
 import { LuChatMessage } from "../../src/models/lu_chat_message";
 import { onTapTransferCard } from "../../src/pages/lu/widgets/bubble/transfer_acceptance";
@@ -100,5 +102,44 @@ describe("accepting a character's transfer", () => {
     expect(sent).toEqual(["【接受转账:0.5|已收款】", "【接受转账:0|已收款】"]);
     expect(updates).toEqual(["【发起转账:0.5|已收款】", "【发起转账:0|已收款】"]);
     expect(http.bodiesTo(TRANSFER)).toEqual([]);
+  });
+
+  it("an offer the server does not hold, or a credit that cannot be posted, keeps the card and shows why", async () => {
+    const http = await signedInDevice(server);
+    const character = await starter();
+    const toasts: string[] = [];
+    App.setToastPresenter((text) => toasts.push(text));
+    const before = await serverCoins();
+    const cached = App.userState.wallet?.coin;
+    const { sent, updates, actions } = recorder();
+    const message = offer("【发起转账:30】");
+
+    // The character never offered 30 coins: the server refuses with 42001.
+    expect(await onTapTransferCard(message, character, actions)).toBe(false);
+    expect(toasts).toEqual(["收款失败: [42001]没有待收的转账"]);
+    expect([message.text, sent, updates]).toEqual(["【发起转账:30】", [], []]);
+
+    // Nothing answers at all.
+    const root = Config.apiRootUrl;
+    Config.apiRootUrl = "http://127.0.0.1:9/v1/";
+    try {
+      expect(await onTapTransferCard(message, character, actions)).toBe(false);
+    } finally {
+      Config.apiRootUrl = root;
+    }
+    expect(toasts).toHaveLength(2);
+    expect(toasts[1]).toMatch(/^收款失败: ./);
+    expect([message.text, sent, updates]).toEqual(["【发起转账:30】", [], []]);
+    expect(await serverCoins()).toBe(before);
+    expect(App.userState.wallet?.coin).toBe(cached);
+
+    // The card still takes a tap: once the offer is there, it is credited and received.
+    await characterOffers(character, "30");
+    expect(await onTapTransferCard(message, character, actions)).toBe(true);
+    expect([message.text, sent]).toEqual(["【发起转账:30|已收款】", ["【接受转账:30|已收款】"]]);
+    expect(http.bodiesTo(TRANSFER).map((b) => b.amount)).toEqual([30, 30, 30]);
+    expect(await serverCoins()).toBe(before + 30);
+    expect(App.userState.wallet?.coin).toBe(before + 30);
+    App.setToastPresenter(undefined);
   });
 });

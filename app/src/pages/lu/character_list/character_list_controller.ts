@@ -8,7 +8,7 @@ import { LuCharacter } from "../../../models/lu_character";
 import type { LuChatMessage } from "../../../models/lu_chat_message";
 import { insertDefaultMemes } from "../../../services/default_memes";
 import { Observable } from "../../../states/observable";
-import { asMap } from "../../../utils/json_fields";
+import { asMap, type JsonMap } from "../../../utils/json_fields";
 import { errorText } from "../../../utils/request";
 
 export const PAGE_SIZE = 20;
@@ -60,6 +60,8 @@ export class CharacterListController extends Observable<ListSnapshot> implements
   private loadingPage: number | undefined;
   /** Bumped by every refresh: pages of an older list are dropped when they arrive. */
   private generation = 0;
+  /** The generation whose refresh is under way: no load-more until its page 1 is in. */
+  private refreshing: number | undefined;
   private readonly log: (...parts: unknown[]) => void;
 
   constructor(
@@ -103,6 +105,10 @@ export class CharacterListController extends Observable<ListSnapshot> implements
     return insertDefaultMemes();
   }
 
+  /**
+   * Loads page 1 (a refresh) or the next page. The list on screen stays until an answer
+   * replaces it: a refused or failed request keeps the characters, the page number and hasMore.
+   */
   async requestData(isRefresh = true): Promise<void> {
     if (App.currentUid === 0n) {
       this.generation += 1;
@@ -114,16 +120,14 @@ export class CharacterListController extends Observable<ListSnapshot> implements
     }
     if (isRefresh) {
       this.generation += 1;
-      this.pageNo = 1;
-      this.characters = [];
-      this.hasMore = true;
+      this.refreshing = this.generation;
       this.loadingPage = undefined;
     } else {
-      if (!this.hasMore || this.loadingPage === this.pageNo) return;
+      if (!this.hasMore || this.loadingPage === this.pageNo || this.refreshing === this.generation) return;
       this.loadingPage = this.pageNo;
     }
     const generation = this.generation;
-    const pageNo = this.pageNo;
+    const pageNo = isRefresh ? 1 : this.pageNo;
     try {
       const answer = asMap(await ApiLuCharacter.myList(pageNo), "answer");
       if (generation !== this.generation) return;
@@ -135,6 +139,7 @@ export class CharacterListController extends Observable<ListSnapshot> implements
       this.characters = isRefresh ? list : [...this.characters, ...list];
       this.hasMore = list.length >= PAGE_SIZE;
       this.pageNo = pageNo + 1;
+      if (isRefresh) this.refreshing = undefined;
       this.sortCharacters();
       this.redraw();
       await this.loadLatestMessages(
@@ -144,7 +149,10 @@ export class CharacterListController extends Observable<ListSnapshot> implements
     } catch (error) {
       if (generation === this.generation) this.ui.toast(`加载失败: ${errorText(error)}`);
     } finally {
-      if (this.loadingPage === pageNo && generation === this.generation) this.loadingPage = undefined;
+      if (generation === this.generation) {
+        if (isRefresh) this.refreshing = undefined;
+        else if (this.loadingPage === pageNo) this.loadingPage = undefined;
+      }
     }
   }
 
@@ -235,20 +243,25 @@ export class CharacterListController extends Observable<ListSnapshot> implements
     if (ok) await this.deleteCharacter(character);
   }
 
-  /** The local history goes first and stays gone even when the server refuses. */
+  /**
+   * The server deletes first; the local history goes only once it confirmed. A refused or
+   * failed deletion keeps the character and its history.
+   */
   async deleteCharacter(character: LuCharacter): Promise<void> {
-    await ApiLocalLuChat.clearChatHistory(character.id);
-    this.dropLatest(character.id);
+    let answer: JsonMap;
     try {
-      const answer = asMap(await ApiLuCharacter.delete(character.id), "answer");
-      if (answer.code === 1000) {
-        this.ui.toast("删除成功");
-        await this.requestData();
-      } else {
-        this.ui.toast(typeof answer.msg === "string" && answer.msg !== "" ? answer.msg : "删除失败");
-      }
+      answer = asMap(await ApiLuCharacter.delete(character.id), "answer");
     } catch (error) {
       this.ui.toast(`删除失败: ${errorText(error)}`);
+      return;
     }
+    if (answer.code !== 1000) {
+      this.ui.toast(typeof answer.msg === "string" && answer.msg !== "" ? answer.msg : "删除失败");
+      return;
+    }
+    await ApiLocalLuChat.clearChatHistory(character.id);
+    this.dropLatest(character.id);
+    this.ui.toast("删除成功");
+    await this.requestData();
   }
 }

@@ -12,7 +12,7 @@ import { Observable } from "../../../states/observable";
 import { asMap, type JsonMap } from "../../../utils/json_fields";
 import { errorText } from "../../../utils/request";
 import { TimeUtil } from "../../../utils/time_util";
-import { clearMarkdownRemarks, replyLineType, splitReply, takeCharacterStatus } from "./reply_text";
+import { clearMarkdownRemarks, type ReplyLine, replyLines, takeCharacterStatus } from "./reply_text";
 import { settingsChange, type WatchedSettings, watchedSettings } from "./settings_instruction";
 import {
   convertToVoiceText,
@@ -75,6 +75,12 @@ const statusKey = (cid: bigint) => `character_status_${App.currentUid}_${cid}`;
 const chatModeKey = (cid: bigint) => `chat_mode_${App.currentUid}_${cid}`;
 const timeSenseKey = (cid: bigint) => `last_send_time_sense_${App.currentUid}_${cid}`;
 
+/** A reply being shown line by line; `next` is the first line not created yet. */
+interface PendingReply {
+  lines: ReplyLine[];
+  next: number;
+}
+
 export class ChatController extends Observable<ChatSnapshot> {
   messages: LuChatMessage[] = [];
   chatCharacter: LuCharacter;
@@ -85,7 +91,7 @@ export class ChatController extends Observable<ChatSnapshot> {
   showMemePanel = false;
   inputText = "";
   historyLoaded = false;
-  /** False once the page is gone: pending reply lines are dropped, nothing redraws. */
+  /** False once the page is gone: reply lines are stored without being shown, nothing redraws. */
   mounted = true;
 
   private version = 0;
@@ -95,6 +101,9 @@ export class ChatController extends Observable<ChatSnapshot> {
   private readonly nextFrame: () => Promise<void>;
   private readonly historyPage: number;
   private readonly pauses = new Set<{ handle: unknown; resolve: () => void }>();
+  private readonly pendingReplies = new Set<PendingReply>();
+  /** Writes of the lines stored unshown because the page went away. */
+  private readonly unshownWrites: Promise<unknown>[] = [];
   private settingsBefore: WatchedSettings | undefined;
 
   constructor(character: LuCharacter, deps: ChatDeps = {}) {
@@ -235,7 +244,15 @@ export class ChatController extends Observable<ChatSnapshot> {
   // ---- messages --------------------------------------------------------------------------
 
   insertChatMessage(isMe: number, status: number, text: string, options: SendOptions = {}): bigint {
-    const message = new LuChatMessage(
+    const message = this.newMessage(isMe, status, text, options, this.nowS());
+    this.messages.unshift(message);
+    this.redraw(true);
+    void ApiLocalLuChat.addMessage(message);
+    return message.id;
+  }
+
+  private newMessage(isMe: number, status: number, text: string, options: SendOptions, createTime: number) {
+    return new LuChatMessage(
       App.snowflake.nextId(),
       App.currentUid,
       this.cid,
@@ -248,13 +265,9 @@ export class ChatController extends Observable<ChatSnapshot> {
       null,
       options.extraData ?? null,
       status,
-      this.nowS(),
+      createTime,
       1,
     );
-    this.messages.unshift(message);
-    this.redraw(true);
-    void ApiLocalLuChat.addMessage(message);
-    return message.id;
   }
 
   updateChatMessageReadStatus(id: bigint): void {
@@ -472,19 +485,46 @@ export class ChatController extends Observable<ChatSnapshot> {
       const looksScore = newest?.isMe === 1 && newest.type === "image" ? newest.extraData?.looksScore : undefined;
       const firstExtra = looksScore !== undefined && looksScore !== null ? { looksScore } : null;
 
-      const pieces = splitReply(text);
-      for (let i = 0; i < pieces.length; i++) {
-        if (!this.mounted) return;
-        const line = (pieces[i] as string).trim();
-        if (line === "") continue;
-        this.insertChatMessage(0, 1, line, { type: replyLineType(line), extraData: i === 0 ? firstExtra : null });
-        await this.pause(LINE_PAUSE_MIN_MS + this.newRandom().nextInt(LINE_PAUSE_SPREAD_MS));
+      const pending: PendingReply = { lines: replyLines(text, firstExtra), next: 0 };
+      if (!this.mounted) {
+        // The server's memory holds this reply: keep it for the next visit.
+        this.storeUnshown(pending);
+      } else {
+        this.pendingReplies.add(pending);
+        try {
+          while (this.mounted && pending.next < pending.lines.length) {
+            const line = pending.lines[pending.next++] as ReplyLine;
+            this.insertChatMessage(0, 1, line.text, { type: line.type, extraData: line.extraData });
+            await this.pause(LINE_PAUSE_MIN_MS + this.newRandom().nextInt(LINE_PAUSE_SPREAD_MS));
+          }
+        } finally {
+          this.pendingReplies.delete(pending);
+        }
       }
       this.setTyping(false);
     } catch (error) {
       this.log("处理AI回复时出错: ", error);
       this.setTyping(false);
     }
+  }
+
+  /**
+   * Stores the lines of `reply` not shown yet, unread, at once. Each gets a later second than
+   * the message before it, so the history and the list's preview keep the reply's order.
+   */
+  private storeUnshown(reply: PendingReply): void {
+    while (reply.next < reply.lines.length) {
+      const line = reply.lines[reply.next++] as ReplyLine;
+      const time = Math.max(this.nowS(), (this.messages[0]?.createTime ?? 0) + 1);
+      const message = this.newMessage(0, 0, line.text, { type: line.type, extraData: line.extraData }, time);
+      this.messages.unshift(message);
+      this.unshownWrites.push(ApiLocalLuChat.addMessage(message));
+    }
+  }
+
+  /** Resolves once every line stored unshown so far is written. */
+  async unshownStored(): Promise<void> {
+    await Promise.all(this.unshownWrites);
   }
 
   /** A wait on the injected clock; leaving the page ends it at once. */
@@ -601,15 +641,23 @@ export class ChatController extends Observable<ChatSnapshot> {
 
   // ---- leaving ---------------------------------------------------------------------------
 
-  /** The back button: refresh the account with its wallet, then hand the character back. */
+  /**
+   * The back button: refresh the account with its wallet, then hand the character back. The
+   * page goes away from here (the list reads the last messages while it slides out).
+   */
   leave(): LuCharacter {
     void App.userState.requestData(false, true);
+    this.dispose();
     return this.chatCharacter;
   }
 
-  /** The page is gone: pending pauses end and no further reply line is created. */
+  /**
+   * The page is gone: reply lines not shown yet are stored at once, unread, and pending pauses
+   * end. Replies arriving later are stored the same way.
+   */
   dispose(): void {
     this.mounted = false;
+    for (const reply of [...this.pendingReplies]) this.storeUnshown(reply);
     for (const pause of [...this.pauses]) {
       this.clock.clearTimeout(pause.handle);
       pause.resolve();

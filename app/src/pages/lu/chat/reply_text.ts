@@ -1,5 +1,6 @@
 // Text rules of a character's reply: cleaning, the status marker, splitting into lines.
 import { CHARACTER_STATUS_PATTERN } from "../../../models/lu_chat_message";
+import type { JsonMap } from "../../../utils/json_fields";
 
 /** Drops the Markdown marks the model writes and puts every marker on a line of its own. */
 export function clearMarkdownRemarks(text: string): string {
@@ -35,4 +36,26 @@ export function replyLineType(line: string): "audio" | "image" | "text" {
   if (line.startsWith("【语音消息")) return "audio";
   if (line.startsWith("【图片")) return "image";
   return "text";
+}
+
+/** One line of a reply as it becomes a message. */
+export interface ReplyLine {
+  text: string;
+  type: "audio" | "image" | "text";
+  extraData: JsonMap | null;
+}
+
+/**
+ * The lines of a cleaned reply: trimmed, blank pieces dropped, each typed by its marker.
+ * `firstExtra` goes to the first line that has text: a reply that starts with a marker is
+ * cleaned into a leading line break, so its first piece is empty.
+ */
+export function replyLines(text: string, firstExtra: JsonMap | null = null): ReplyLine[] {
+  const lines: ReplyLine[] = [];
+  for (const piece of splitReply(text)) {
+    const line = piece.trim();
+    if (line === "") continue;
+    lines.push({ text: line, type: replyLineType(line), extraData: lines.length === 0 ? firstExtra : null });
+  }
+  return lines;
 }

@@ -1,10 +1,11 @@
-// Accepting a transfer the character offered: the acceptance goes to the character, the whole
-// coins of the amount reach the wallet, and the offer is shown as received from then on.
+// Accepting a transfer the character offered: the whole coins of the amount reach the wallet,
+// the acceptance goes to the character, and the offer is shown as received from then on.
 import { ApiLuChat } from "../../../../api/lu_chat";
 import { App } from "../../../../app";
 import type { LuCharacter } from "../../../../models/lu_character";
 import type { LuChatMessage, MessageType } from "../../../../models/lu_chat_message";
-import { asMap } from "../../../../utils/json_fields";
+import { asMap, type JsonMap } from "../../../../utils/json_fields";
+import { errorText } from "../../../../utils/request";
 import { acceptTransfer, canAcceptTransfer, parseTransferCard } from "../../chat/tools/transfer_rules";
 
 export interface BubbleActions {
@@ -14,10 +15,14 @@ export interface BubbleActions {
   onUpdateMessage(message: LuChatMessage, text: string): unknown;
 }
 
-// Offers accepted in this process: a second tap before the card shows them received credits nothing.
+// Offers being accepted or accepted in this process: a second tap meanwhile credits nothing.
 const accepted = new Set<bigint>();
 
-/** A tap on a transfer card; true when it accepted the offer. */
+/**
+ * A tap on a transfer card; true when it accepted the offer. With coins to credit, the credit
+ * comes first: only a credit the server made sends the acceptance and shows the card received.
+ * A refused or failed credit shows the server's message and leaves the card as it was.
+ */
 export async function onTapTransferCard(
   message: LuChatMessage,
   character: LuCharacter,
@@ -27,19 +32,36 @@ export async function onTapTransferCard(
   if (!card || !canAcceptTransfer(card, message.isMe) || accepted.has(message.id)) return false;
   accepted.add(message.id);
   const acceptance = acceptTransfer(card.amount, character.name);
-  void actions.onSendMessage(acceptance.message, "text");
   if (acceptance.credit) {
-    try {
-      const answer = asMap(await ApiLuChat.transferMoney(acceptance.credit.amount, acceptance.credit.title), "answer");
-      const wallet = answer.code === 1000 && answer.data ? asMap(answer.data, '"data"').wallet : undefined;
-      if (wallet && typeof wallet === "object" && Object.keys(wallet).length > 0) {
-        await App.userState.updateUserInfo(wallet);
-      }
-    } catch (error) {
-      // The acceptance stands; a failed credit is not reported.
-      console.debug("接受转账入账失败: ", error);
+    const failure = await credit(acceptance.credit);
+    if (failure !== undefined) {
+      accepted.delete(message.id);
+      App.toast(failure);
+      return false;
     }
   }
+  void actions.onSendMessage(acceptance.message, "text");
   await actions.onUpdateMessage(message, acceptance.cardText);
   return true;
+}
+
+/** Posts the credit and takes the wallet it answers with; the failure text, or undefined. */
+async function credit(payment: { amount: number; title: string }): Promise<string | undefined> {
+  let answer: JsonMap;
+  try {
+    answer = asMap(await ApiLuChat.transferMoney(payment.amount, payment.title), "answer");
+  } catch (error) {
+    console.log("接受转账入账失败: ", errorText(error));
+    return `收款失败: ${errorText(error)}`;
+  }
+  if (answer.code !== 1000) {
+    return typeof answer.msg === "string" && answer.msg !== "" ? answer.msg : "收款失败";
+  }
+  const data = answer.data && typeof answer.data === "object" ? (answer.data as JsonMap) : undefined;
+  const wallet = data?.wallet;
+  if (wallet && typeof wallet === "object" && Object.keys(wallet).length > 0) {
+    // The coins are credited: a wallet the cache cannot take waits for the next account refresh.
+    await App.userState.updateUserInfo(wallet).catch((error) => console.log("钱包更新失败: ", errorText(error)));
+  }
+  return undefined;
 }
