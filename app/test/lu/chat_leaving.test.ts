@@ -88,11 +88,10 @@ describe("leaving the chat while the reply is coming in", () => {
 
     const again = controller();
     await again.open();
-    expect(again.messages.slice(0, 3).map((m) => [m.text, m.status])).toEqual([
-      ["【语音消息:第三句】", 0],
-      ["第二句", 0],
-      ["第一句", 1],
-    ]);
+    expect(again.messages.slice(0, 3).map((m) => m.text)).toEqual(["【语音消息:第三句】", "第二句", "第一句"]);
+    // Shown now, so read from here on, on screen and in the table.
+    expect(again.messages.slice(0, 3).map((m) => m.status)).toEqual([1, 1, 1]);
+    await vi.waitFor(async () => expect((await stored()).lines.map((l) => l[2])).toEqual([1, 1, 1, 1]), WAIT);
     expect(env.http.bodiesTo("lu/chat/sendmsg").map((b) => b.text)).not.toContain(GREETING_INSTRUCTION);
     again.dispose();
 

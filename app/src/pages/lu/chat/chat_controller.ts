@@ -156,6 +156,7 @@ export class ChatController extends Observable<ChatSnapshot> {
     this.loadCharacterStatus();
     await this.loadHistoryFromDatabase();
     this.historyLoaded = true;
+    this.markShownLinesRead();
     this.redraw(true);
     this.greetIfDue();
     this.loadChatMode();
@@ -201,6 +202,18 @@ export class ChatController extends Observable<ChatSnapshot> {
       this.messages = [...shown.values(), ...all];
     } catch (error) {
       this.log("加载聊天历史失败: ", error);
+    }
+  }
+
+  /**
+   * The character's lines stored unread because the chat closed before they were shown are on
+   * screen now: they count as read from here on.
+   */
+  private markShownLinesRead(): void {
+    for (const message of this.messages) {
+      if (message.isMe !== 0 || message.status !== 0) continue;
+      message.status = 1;
+      void ApiLocalLuChat.updateMessage(message);
     }
   }
 
