@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { splitReply } from "../src/ai/markers";
 import { type ConversationState, newConversationState } from "../src/ai/state";
 import { ConversationConflictError, SqlConversationStore } from "../src/store/conversations";
+import { brokenLines, OPEN_CHAT, readLines } from "./ai/fixtures";
 import type { TestClient } from "./helpers/client";
 import { ModelStub } from "./helpers/model_stub";
 import { freshPhone } from "./helpers/phones";
@@ -89,6 +90,31 @@ describe("conversation with the builtin model", () => {
     const state = await server.ctx.services.conversations.getState(BigInt(client.uid), starter.id);
     expect(state.turns.filter((t) => t.role === "user")).toEqual([]);
     expect(state.meme_prompt).toBe(memes);
+  });
+
+  it("greets a new account without a name, and by the nickname once the user chose one", async () => {
+    const accounts = await Promise.all(Array.from({ length: 8 }, () => account(server)));
+    for (const { client, starter } of accounts) {
+      const { reply } = await send(client, starter, OPEN_CHAT);
+      expect(brokenLines(reply), reply).toEqual([]);
+      // The nickname the server gave the account is not a name the user chose.
+      expect(reply).not.toMatch(/用户[0-9A-Za-z]/);
+    }
+    const { client, starter } = accounts[0] as (typeof accounts)[number];
+    const saved = await client.call("core/user/profile/update", { nickname: "阿杰" });
+    expect(saved.code).toBe(1000);
+    const { reply } = await send(client, starter, OPEN_CHAT);
+    expect(readLines(reply)[0]).toContain("阿杰");
+    expect(brokenLines(reply)).toEqual([]);
+  });
+
+  it("answers 你是谁呀 from the starter's persona, saying its name once", async () => {
+    for (let i = 0; i < 3; i++) {
+      const { client, starter } = await account(server);
+      const { reply } = await send(client, starter, "你是谁呀");
+      expect(readLines(reply)[0]).toMatch(/^我是林小暖呀，.*开花店/);
+      expect(reply.split("林小暖")).toHaveLength(2);
+    }
   });
 
   it("refuses other accounts' characters, empty text and unknown ids", async () => {
@@ -276,9 +302,20 @@ describe("conversation with an OpenAI-compatible model", () => {
     for (const part of [starter.name, "同学", "班长", "爱踢球的高中生", "【语音消息:", "【发起转账:", "【状态:"]) {
       expect(system?.content).toContain(part);
     }
+    expect(system?.content).not.toMatch(/【图片|图片[:：]/);
     expect(request?.body.messages.at(-1)).toMatchObject({ role: "user", content: "你好" });
     expect(answer.type).toBe("text");
     expect(splitReply(answer.reply)).toEqual({ lines: ["班长好呀", "今天踢球了吗"], status: "在写作业" });
+  });
+
+  it("tells the model the nickname the user chose, and no name for the one the account was given", async () => {
+    const { client, starter } = await account(server);
+    const systemPrompt = () => stub.requests.at(-1)?.body.messages[0]?.content ?? "";
+    await send(client, starter, OPEN_CHAT);
+    expect(systemPrompt()).toContain("直接用“你”称呼对方");
+    expect((await client.call("core/user/profile/update", { nickname: "阿杰" })).code).toBe(1000);
+    await send(client, starter, OPEN_CHAT);
+    expect(systemPrompt()).toContain("对方的昵称是“阿杰”");
   });
 
   it("answers a system notice on a model failure or timeout and keeps the user's turn", async () => {

@@ -105,10 +105,20 @@ export function actionsAllowed(character: Pick<ConversationCharacter, "action_de
   return (character.action_desc ?? CHARACTER_DEFAULTS.action_desc) !== 0;
 }
 
-/** How the character addresses the user; "你" when the record leaves it empty. */
-export function addressOf(character: Pick<ConversationCharacter, "call_me">): string {
+/**
+ * The name the character calls the user by: the record's `call_me`, else the nickname the user
+ * chose; null when there is neither.
+ */
+export function userNameOf(character: Pick<ConversationCharacter, "call_me">, nickname?: string | null): string | null {
   const callMe = character.call_me?.trim();
-  return callMe ? callMe : "你";
+  if (callMe && callMe !== "你") return callMe;
+  const chosen = nickname?.trim();
+  return chosen ? chosen : null;
+}
+
+/** How the character addresses the user: by name when it has one for the user, else "你". */
+export function addressOf(character: Pick<ConversationCharacter, "call_me">, nickname?: string | null): string {
+  return userNameOf(character, nickname) ?? "你";
 }
 
 /** Conversation key of one account and one character; ids as decimal text, never through a float. */

@@ -37,6 +37,8 @@ export interface SendMessageInput {
   userId: Id;
   character: ConversationCharacter;
   text: string;
+  /** The nickname the user chose for their account; null or absent when they chose none. */
+  userNickname?: string | null;
   /** Server time of the request; the clock of the service when absent. */
   now?: Date;
 }
@@ -143,6 +145,7 @@ export class ConversationService {
     }
     const now = input.now ?? this.#clock();
     const message = parseMessage(input.text);
+    const userNickname = input.userNickname?.trim() || null;
 
     // The user's turn is stored before the model is asked, so no failure can lose it.
     const before = await this.#update(userId, character.id, (state) => {
@@ -177,8 +180,9 @@ export class ConversationService {
           character,
           state: snapshot,
           message,
+          userNickname,
           now,
-          messages: buildMessages(character, snapshot, message, this.#historyBudget),
+          messages: buildMessages(character, snapshot, message, { budget: this.#historyBudget, userNickname }),
           signal,
         }),
       );

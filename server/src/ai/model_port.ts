@@ -17,6 +17,8 @@ export interface ReplyRequest {
   state: Readonly<ConversationState>;
   /** The current message as the app sent it, parsed. */
   message: ParsedMessage;
+  /** The nickname the user chose for their account; null when they chose none. */
+  userNickname: string | null;
   /** Server time of the request. */
   now: Date;
   /** The prompt for chat-completion models: system prompt, recent turns, the current message. */

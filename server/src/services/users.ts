@@ -76,6 +76,17 @@ export class UserService {
     };
   }
 
+  /** The nickname an account starts with: "用户" and its invite code (unique, and no phone digits). */
+  defaultNickname(id: bigint): string {
+    return `用户${this.codes.num2Code(id)}`;
+  }
+
+  /** The nickname the user chose; null while it is empty or still the one the account started with. */
+  chosenNickname(user: Pick<UserRow, "id" | "nickname">): string | null {
+    const nickname = user.nickname.trim();
+    return nickname === "" || nickname === this.defaultNickname(user.id) ? null : nickname;
+  }
+
   async byId(id: bigint, tx?: Tx): Promise<UserRow | undefined> {
     return (tx ?? this.db).selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
   }
@@ -107,10 +118,9 @@ export class UserService {
       })
       .returning("id")
       .executeTakeFirstOrThrow();
-    // The default nickname carries the invite code, which is unique and reveals no phone digits.
     await tx
       .updateTable("users")
-      .set({ nickname: `用户${this.codes.num2Code(inserted.id)}` })
+      .set({ nickname: this.defaultNickname(inserted.id) })
       .where("id", "=", inserted.id)
       .execute();
     await this.wallet.open(tx, inserted.id);

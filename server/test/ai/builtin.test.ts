@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { ConversationCharacter } from "../../src/ai/character";
-import { builtinService, character, shownLines, USER } from "./fixtures";
+import { ConversationService } from "../../src/ai/conversation";
+import { BuiltinModelProvider, selfDescription } from "../../src/ai/providers/builtin";
+import * as phrases from "../../src/ai/providers/builtin_phrases";
+import { InMemoryConversationStore } from "../../src/ai/state";
+import { brokenLines, builtinService, character, OPEN_CHAT, readLines, shownLines, USER } from "./fixtures";
 
-const OPEN_CHAT = "[指令-现在user打开和你的聊天窗口]有趣一点告诉user刚你在做什么吧或简单打个招呼";
 const ALLOW = "[指令-允许转账]格式【发起转账:10】,此类行为不要太频繁，偶尔使用即可。\n";
 const FORBID = "[指令-禁止转账]";
 const VOICE = {
@@ -317,5 +320,110 @@ describe("a 50-turn conversation", () => {
     expect(state.rounds).toBe(47);
     expect(state.facts.dislikes).toContain("下雨天");
     expect(state.facts.about).toContain("程序员");
+  });
+});
+
+/** The persona of the character a new account starts with. */
+const STARTER = character({
+  name: "林小暖",
+  setting:
+    "林小暖，22岁，在海边小城开花店的女孩。性格温柔开朗，有点小迷糊，喜欢花草、猫咪和晚霞，" +
+    "会认真听对方说话，记得对方说过的小事，偶尔调皮地开个玩笑。",
+  speak_style: "温柔、俏皮",
+  relation: "朋友",
+  call_me: null,
+});
+/** One speaking style of each tone the engine knows, and none. */
+const STYLES = ["温柔、俏皮", "温柔", "傲娇", "高冷", ""];
+const GREETING_HOURS = [null, 3, 8, 12, 15, 19, 23];
+
+/**
+ * First greetings of `count` characters (ids 1..count, the starter persona in each speaking
+ * style, with and without a time prefix), each in a fresh conversation.
+ */
+async function firstGreetings(count: number, who: Partial<ConversationCharacter>, userNickname?: string | null) {
+  const greetings: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const service = new ConversationService({
+      store: new InMemoryConversationStore(),
+      provider: new BuiltinModelProvider({ seed: i % 7 }),
+    });
+    const hour = GREETING_HOURS[i % GREETING_HOURS.length] as number | null;
+    const text = hour === null ? OPEN_CHAT : `${at(hour)}${OPEN_CHAT}`;
+    const speaker = { ...STARTER, speak_style: STYLES[i % STYLES.length] as string, ...who, id: BigInt(1000 + i) };
+    const result = await service.sendMessage({ userId: USER, character: speaker, text, userNickname });
+    expect(result.type).toBe("text");
+    greetings.push(result.reply);
+  }
+  return greetings;
+}
+
+/** Every phrase of the banks, however deeply a bank nests them. */
+function allPhrases(value: unknown): string[] {
+  if (typeof value === "string") return [value];
+  if (Array.isArray(value)) return value.flatMap(allPhrases);
+  if (value !== null && typeof value === "object" && !(value instanceof RegExp)) {
+    return Object.values(value).flatMap(allPhrases);
+  }
+  return [];
+}
+
+describe("builtin greetings and the user's name", () => {
+  it("reads naturally in 400 first greetings when the character has no name for the user", async () => {
+    for (const nickname of [undefined, null, "", "  "]) {
+      const few = await firstGreetings(5, {}, nickname);
+      expect(few.flatMap(brokenLines)).toEqual([]);
+    }
+    const greetings = await firstGreetings(400, {});
+    expect(greetings.flatMap(brokenLines)).toEqual([]);
+    // Still varied: the fix left the greetings many, not one safe line.
+    expect(new Set(greetings.map((g) => readLines(g)[0])).size).toBeGreaterThan(12);
+  });
+
+  it("fills every phrase of the banks without a name into a line that reads well", () => {
+    const lines = allPhrases(phrases).map((phrase) =>
+      phrases.fillPhrase(phrase, { user: null, character: "林小暖", x: "画画", y: "猫" }),
+    );
+    expect(lines.length).toBeGreaterThan(300);
+    expect(lines.flatMap(brokenLines)).toEqual([]);
+  });
+
+  it("greets by the nickname the user chose, once per greeting, and by call_me when the character has one", async () => {
+    const byNickname = await firstGreetings(100, {}, "阿杰");
+    for (const greeting of byNickname) {
+      const lines = readLines(greeting);
+      expect(lines[0], greeting).toContain("阿杰");
+      expect(
+        lines.filter((line) => line.includes("阿杰")),
+        greeting,
+      ).toHaveLength(1);
+      expect(brokenLines(greeting)).toEqual([]);
+    }
+    const byCallMe = await firstGreetings(40, { call_me: "小可爱" }, "阿杰");
+    for (const greeting of byCallMe) {
+      expect(readLines(greeting)[0], greeting).toContain("小可爱");
+      expect(greeting).not.toContain("阿杰");
+    }
+  });
+
+  it.each<[string, string | null, string | null]>([
+    ["the starter's persona, which opens with the name", STARTER.setting, "22岁，在海边小城开花店的女孩"],
+    ["a persona in the second person", "你是林小暖，一个温柔的邻家姐姐，喜欢画画", "一个温柔的邻家姐姐，喜欢画画"],
+    ["a role to play, then the third person", "你要扮演林小暖。她是咖啡馆的店员", "咖啡馆的店员"],
+    ["a persona without the name", "温柔的邻家姐姐，喜欢画画和猫", "温柔的邻家姐姐，喜欢画画和猫"],
+    ["a persona that only names", "林小暖。", null],
+    ["a persona of instructions only", "请用温柔的语气说话，不要说自己是AI", null],
+    ["no persona", null, null],
+  ])("answers 你是谁呀 from %s, without saying the name twice", async (_name, setting, self) => {
+    expect(selfDescription({ name: "林小暖", setting })).toBe(self);
+    for (const seed of [1, 2, 3, 4, 5]) {
+      const { service } = builtinService(seed);
+      const who = { ...STARTER, setting, action_desc: 0, id: BigInt(500 + seed) };
+      const { reply } = await service.sendMessage({ userId: USER, character: who, text: "你是谁呀" });
+      const lines = readLines(reply);
+      expect(lines[0]).toBe(self ? `我是林小暖呀，${self}` : "我是林小暖呀");
+      expect(reply.split("林小暖")).toHaveLength(2);
+      expect(brokenLines(reply)).toEqual([]);
+    }
   });
 });

@@ -60,3 +60,38 @@ export function scriptedService(provider: ModelProvider) {
   const store = new InMemoryConversationStore();
   return { store, service: new ConversationService({ store, provider }) };
 }
+
+/** The greeting instruction the app sends when the user opens a chat. */
+export const OPEN_CHAT = "[指令-现在user打开和你的聊天窗口]有趣一点告诉user刚你在做什么吧或简单打个招呼";
+
+/** What a user reads of a reply: its shown lines, voice lines as their words, actions taken out. */
+export function readLines(reply: string): string[] {
+  return shownLines(reply).map((line) =>
+    line
+      .replace(/^【语音消息[:：]([^】]*)】$/, "$1")
+      .replace(/（[^）]*）/g, "")
+      .trim(),
+  );
+}
+
+/**
+ * Ways a line reads broken when a phrase's slot for the user's name was left empty or filled
+ * with "你" as a vocative: "你你，…", "你！你…", a stray comma, a lone "你" between punctuation,
+ * leftover placeholders.
+ */
+const BROKEN_LINE: [string, RegExp][] = [
+  ["doubled pronoun", /你你/],
+  ["pronoun as a vocative", /(?:^|[，,。！？!?～~])你(?:[，,。！？!?～~]|$)/],
+  ["leading punctuation", /^[，,。！？!?、；;～~]/],
+  ["doubled punctuation", /[，,、][，,。！？!?、]/],
+  ["dangling comma", /[，,、]$/],
+  ["left-over slot", /[{}[\]]|undefined|null/],
+  ["empty line", /^$/],
+];
+
+/** The faults of the reply's lines, as "fault: line" (empty when it reads well). */
+export function brokenLines(reply: string): string[] {
+  return readLines(reply).flatMap((line) =>
+    BROKEN_LINE.filter(([, pattern]) => pattern.test(line)).map(([fault]) => `${fault}: ${line}`),
+  );
+}

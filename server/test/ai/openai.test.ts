@@ -83,7 +83,6 @@ describe("openai provider against an OpenAI-compatible endpoint", () => {
       "一次最多回复3行",
       "（）",
       "【语音消息:",
-      "【图片:",
       "【发起转账:10】",
       "【接受转账:",
       "颜值评分",
@@ -95,11 +94,38 @@ describe("openai provider against an OpenAI-compatible endpoint", () => {
     await send(s, "[指令-禁止转账][指令-禁止发送语音消息]\n");
     await send(s, "还在吗", character({ action_desc: 0, max_reply_count: 2, call_me: "" }));
     const changed = systemPrompt(1);
+    expect(changed).toContain("直接用“你”称呼对方");
     expect(changed).toContain("不要给对方转账");
     expect(changed).toContain("不要发送语音消息");
     expect(changed).toContain("不要写任何括号里的动作");
     expect(changed).toContain("一次最多回复2行");
     expect(changed).not.toContain("【发起转账:10】");
+  });
+
+  it("never invites a picture line: the app shows one as raw text, so the user's pictures are described by content", async () => {
+    const s = service();
+    await send(s, "【图片:海边的一张自拍，颜值评分88分】");
+    await send(s, "[指令-禁止转账][指令-禁止发送语音消息]\n");
+    await send(s, "在吗", character({ action_desc: 0 }));
+    expect(stub.requests).toHaveLength(2);
+    for (const prompt of [systemPrompt(0), systemPrompt(1)]) {
+      expect(prompt).not.toMatch(/【图片|图片[:：]/);
+      expect(prompt).toContain("照片内容的文字描述");
+      expect(prompt).toContain("没法发送照片");
+    }
+    // The user's own picture still reaches the model as the app wrote it.
+    expect(messagesOf(stub.requests[0]).at(-1)?.content).toBe("【图片:海边的一张自拍，颜值评分88分】");
+  });
+
+  it.each([
+    ["the nickname the user chose", "", "阿杰", "对方的昵称是“阿杰”"],
+    ["call_me before the nickname", "小可爱", "阿杰", "你称呼对方为“小可爱”"],
+    ["你 without either", "", null, "直接用“你”称呼对方"],
+  ])("addresses the user by %s", async (_name, callMe, userNickname, rule) => {
+    const s = service();
+    await s.sendMessage({ userId: USER, character: character({ call_me: callMe }), text: "在吗", userNickname });
+    expect(systemPrompt()).toContain(rule);
+    if (callMe) expect(systemPrompt()).not.toContain("阿杰");
   });
 
   it("keeps the recent turns within the character budget, newest first kept", async () => {

@@ -5,7 +5,7 @@
  * topics, settings, meme prompt) and the parsed message, and composes a reply of short lines
  * with the markers the app understands.
  */
-import { actionsAllowed, addressOf, type ConversationCharacter, conversationKey, replyLineLimit } from "../character";
+import { actionsAllowed, type ConversationCharacter, conversationKey, replyLineLimit, userNameOf } from "../character";
 import { emptyFacts, type Facts, factLines, learnFacts, mergeFacts, readDigestFacts, topicsOf } from "../facts";
 import type { ParsedMessage, UserMarker } from "../instructions";
 import { memeLine, parseMemePrompt, statusMarker, transferLine, voiceLine } from "../markers";
@@ -18,6 +18,7 @@ import {
   DOING,
   ECHOES,
   FOLLOW_UPS,
+  fillPhrase,
   GREETINGS,
   HOBBY_ACTIVITIES,
   JOKES,
@@ -139,7 +140,10 @@ function intentOf(words: string, stated: Facts): Intent {
 interface Scene {
   rng: Rng;
   tone: Tone;
-  address: string;
+  /** The name the character calls the user by; null when it has none (it then says "你"). */
+  userName: string | null;
+  /** A line of this reply already called the user by name: later lines say "你" (set by `fill`). */
+  nameSaid: boolean;
   character: ConversationCharacter;
   state: Readonly<ConversationState>;
   message: ParsedMessage;
@@ -147,20 +151,22 @@ interface Scene {
   recent: string;
 }
 
+/** A line of the reply; the user is called by name in one line of a reply at most. */
 function fill(template: string, scene: Scene, x = "", y = ""): string {
-  // Without a name to call the user, "小可爱，…" becomes "…" rather than "你，…".
-  const addressed = scene.address === "你" ? template.replace(/[，,]\{a\}(?=$|[，。！？])|^\{a\}[，,]/g, "") : template;
-  return addressed
-    .replaceAll("{a}", scene.address)
-    .replaceAll("{n}", scene.character.name)
-    .replaceAll("{x}", x)
-    .replaceAll("{y}", y);
+  const user = scene.nameSaid ? null : scene.userName;
+  const line = fillPhrase(template, { user, character: scene.character.name, x, y });
+  if (user !== null && line.includes(user)) scene.nameSaid = true;
+  return line;
 }
 
 /** A phrase not said recently, when the bank has one. */
 function say(scene: Scene, bank: readonly string[], x = "", y = ""): string {
+  const nameSaid = scene.nameSaid;
   let line = fill(scene.rng.pick(bank), scene, x, y);
-  for (let tries = 0; tries < 8 && scene.recent.includes(line); tries++) line = fill(scene.rng.pick(bank), scene, x, y);
+  for (let tries = 0; tries < 8 && scene.recent.includes(line); tries++) {
+    scene.nameSaid = nameSaid;
+    line = fill(scene.rng.pick(bank), scene, x, y);
+  }
   return line;
 }
 
@@ -237,6 +243,38 @@ function looksComment(scene: Scene, score: number): string {
   return fill("才{x}分？这评分不准，在我心里{a}最好看", scene, String(score));
 }
 
+const SELF_DESCRIPTION_MAX = 30;
+// A persona often starts by naming whom it describes: "你是林夏", "她叫林夏", "你要扮演…".
+const PERSONA_SUBJECT = /^(?:(?:你|她|他|我)(?:要|需要)?(?:扮演|是|叫|名叫|的名字(?:是|叫))?|名叫|名字(?:是|叫)|扮演)/;
+// Clauses that tell the model what to do rather than who the character is.
+const PERSONA_INSTRUCTION = /^(?:请|不要|禁止|必须|回复|回答)/;
+
+/**
+ * How the character describes itself after saying its name: the first clauses of its persona
+ * that describe it, with a leading subject ("你是", "她叫") and the name taken off, and no clause
+ * that names it again; null when the persona has none.
+ */
+export function selfDescription(character: Pick<ConversationCharacter, "name" | "setting">): string | null {
+  const name = character.name.trim();
+  const picked: string[] = [];
+  let length = 0;
+  for (const raw of plainWords(character.setting ?? "").split(/[，,；;。！？!?\n]/)) {
+    let part = raw.trim().replace(PERSONA_SUBJECT, "");
+    if (name !== "" && part.startsWith(name)) part = part.slice(name.length);
+    part = part.replace(/^(?:是|叫)/, "").trim();
+    if (part === "" || (name !== "" && part.includes(name)) || PERSONA_INSTRUCTION.test(part)) continue;
+    if (picked.length === 0) {
+      picked.push(part.length > SELF_DESCRIPTION_MAX ? `${part.slice(0, SELF_DESCRIPTION_MAX)}…` : part);
+      length = part.length;
+      continue;
+    }
+    // A second clause only when it follows and both stay short.
+    if (length + part.length <= SELF_DESCRIPTION_MAX) picked.push(part);
+    break;
+  }
+  return picked.length > 0 ? picked.join("，") : null;
+}
+
 /** The character's own likings, as its persona states them ("喜欢画画和猫"). */
 function ownLikes(character: ConversationCharacter): string | null {
   const like = /(?:喜欢|爱好是?|热爱)([^，。；;！!？?\s]{1,10})/.exec(character.setting ?? "");
@@ -274,8 +312,8 @@ function intentLines(scene: Scene, intent: Intent, stated: Facts): string[] {
     case "joke":
       return [say(scene, JOKES), say(scene, (REACTIONS.happy as Record<Tone, string[]>)[tone])];
     case "ask_identity": {
-      const persona = clause(plainWords(character.setting ?? ""), 30);
-      return [fill("我是{n}呀", scene) + (persona ? `，${persona}` : ""), relationLine(scene)];
+      const self = selfDescription(character);
+      return [fill("我是{n}呀", scene) + (self ? `，${self}` : ""), relationLine(scene)];
     }
     case "ask_doing":
       return [say(scene, DOING[tone], activity(scene))];
@@ -293,7 +331,7 @@ function intentLines(scene: Scene, intent: Intent, stated: Facts): string[] {
 
 function relationLine(scene: Scene): string {
   const relation = scene.character.relation?.trim();
-  return relation ? fill("你可是我的{x}，{a}", scene, relation) : say(scene, FOLLOW_UPS[scene.tone]);
+  return relation ? fill("你可是我的{x}[，{a}]", scene, relation) : say(scene, FOLLOW_UPS[scene.tone]);
 }
 
 /** A topic of this message to remark on (most of the time, when it has one). */
@@ -353,8 +391,9 @@ function compose(scene: Scene): string {
   lines = lines.slice(0, Math.max(1, count));
   // Say it to the user by name once in a while when no line does (not before a name just learnt).
   const named = state.facts.name !== null && (lines[0] ?? "").startsWith(state.facts.name);
-  if (scene.address !== "你" && !named && !lines.some((l) => l.includes(scene.address)) && rng.chance(0.5)) {
-    lines[0] = `${scene.address}，${lines[0]}`;
+  const { userName } = scene;
+  if (userName !== null && !named && !lines.some((l) => l.includes(userName)) && rng.chance(0.5)) {
+    lines[0] = `${userName}，${lines[0]}`;
   }
   if (actionsAllowed(character) && rng.chance(CHANCE.action)) {
     const at = rng.int(0, lines.length - 1);
@@ -410,7 +449,9 @@ export class BuiltinModelProvider implements ModelProvider {
   }
 
   /** The reply, synchronously (benchmarks and the async port use the same code). */
-  compose(request: Pick<ReplyRequest, "character" | "state" | "message">): string {
+  compose(
+    request: Pick<ReplyRequest, "character" | "state" | "message"> & Partial<Pick<ReplyRequest, "userNickname">>,
+  ): string {
     const { character, state, message } = request;
     const key = conversationKey(0, character.id);
     const seed = hashText(`${key}|${state.rounds}|${state.turns.length}|${message.words}`, this.#seed >>> 0);
@@ -423,7 +464,8 @@ export class BuiltinModelProvider implements ModelProvider {
     return compose({
       rng: createRng(seed),
       tone: toneOf(character),
-      address: addressOf(character),
+      userName: userNameOf(character, request.userNickname),
+      nameSaid: false,
       character,
       state,
       message,

@@ -1,9 +1,42 @@
 /**
  * Phrase banks of the builtin persona engine. Placeholders: {a} how the character addresses
- * the user, {n} the character's name, {x} a slot the engine fills (a fact, a description,
- * an amount, an activity). No phrase holds brackets: actions are added separately, only
- * when the character allows them.
+ * the user, {n} the character's name, {x} and {y} slots the engine fills (a fact, a
+ * description, an amount, an activity). {a} stands where "你" reads as naturally as a name
+ * ("原来{a}喜欢{x}呀"); a part in [square brackets] is said only when the character has a
+ * name for the user, so that a vocative needs no pronoun in its place ("[{a}，]你来啦" reads
+ * "你来啦" without a name). No phrase holds other brackets: actions are added separately,
+ * only when the character allows them.
  */
+
+/** What a phrase's placeholders stand for. */
+export interface PhraseSlots {
+  /** The name the character calls the user by; null when it has none. */
+  user: string | null;
+  /** The character's own name. */
+  character: string;
+  x?: string;
+  y?: string;
+}
+
+const OPTIONAL_PART = /\[([^[\]]*)\]/g;
+const PLACEHOLDER = /\{([anxy])\}/g;
+
+/**
+ * A phrase with its optional parts resolved and its placeholders filled, in one pass each:
+ * the values (the user's own words among them) are never read as placeholders or parts.
+ */
+export function fillPhrase(template: string, slots: PhraseSlots): string {
+  const named = slots.user !== null && slots.user !== "";
+  const values: Record<string, string> = {
+    a: named ? (slots.user as string) : "你",
+    n: slots.character,
+    x: slots.x ?? "",
+    y: slots.y ?? "",
+  };
+  return template
+    .replace(OPTIONAL_PART, (_part, inner: string) => (named ? inner : ""))
+    .replace(PLACEHOLDER, (_slot, key: string) => values[key] as string);
+}
 
 export type Tone = "gentle" | "lively" | "tsundere" | "calm";
 
@@ -24,10 +57,10 @@ export const ACTIONS: Bank = {
 };
 
 export const GREETINGS: Bank = {
-  gentle: ["{a}，你来啦", "是{a}呀，正想着你呢", "{a}来啦，今天过得还好吗", "欢迎回来，{a}"],
-  lively: ["{a}！你终于来啦", "哇，是{a}！", "{a}{a}，等你好久啦", "叮咚，{a}上线啦"],
-  tsundere: ["哼，{a}终于想起我了", "{a}？我才没有在等你", "来得还挺是时候，{a}", "又是你啊，{a}"],
-  calm: ["{a}，来了", "嗯，{a}", "{a}，好久不见", "你来了，{a}"],
+  gentle: ["[{a}，]你来啦", "是{a}呀，正想着你呢", "{a}来啦，今天过得还好吗", "欢迎回来[，{a}]"],
+  lively: ["[{a}！]你终于来啦", "哇，是{a}！", "[{a}，]等你好久啦", "叮咚，{a}上线啦"],
+  tsundere: ["哼，{a}终于想起我了", "[{a}？]我才没有在等你", "来得还挺是时候[，{a}]", "又是你啊[，{a}]"],
+  calm: ["[{a}，]你来了", "嗯，是{a}啊", "[{a}，]好久不见", "来了啊[，{a}]"],
 };
 
 export const DOING: Bank = {
@@ -59,10 +92,10 @@ export const HOBBY_ACTIVITIES: [RegExp, string[]][] = [
 
 export const PERIOD_REMARKS: Record<string, readonly string[]> = {
   dawn: ["都这个点了，{a}怎么还没睡", "这么晚还醒着，是睡不着吗", "夜深了，{a}要早点休息"],
-  morning: ["早上好呀，{a}", "这么早就醒啦，{a}", "新的一天，早安{a}"],
+  morning: ["早上好呀[，{a}]", "这么早就醒啦[，{a}]", "新的一天，早安[{a}]"],
   noon: ["中午了，{a}吃午饭了吗", "午饭时间到啦，别饿着", "中午好，{a}记得午休一下"],
-  afternoon: ["下午好，{a}", "下午容易犯困，{a}要不要喝点东西", "下午的阳光正好呢"],
-  evening: ["晚上好，{a}", "忙了一天，{a}辛苦啦", "晚饭吃了吗，{a}"],
+  afternoon: ["下午好[，{a}]", "下午容易犯困，{a}要不要喝点东西", "下午的阳光正好呢"],
+  evening: ["晚上好[，{a}]", "忙了一天，{a}辛苦啦", "晚饭吃了吗[，{a}]"],
   night: ["这么晚了，{a}还不睡吗", "夜深了，{a}早点休息", "睡前还想着来找我吗"],
 };
 
@@ -70,55 +103,55 @@ export const FOLLOW_UPS: Bank = {
   gentle: ["{a}今天过得怎么样", "有什么想和我说的都可以说哦", "你最近累不累呀", "我一直在这里陪着你"],
   lively: ["你今天有没有遇到好玩的事", "快跟我说说嘛", "我们等下聊什么好呢", "{a}今天开心吗"],
   tsundere: ["你要是无聊的话，我可以勉强陪你聊聊", "说吧，找我什么事", "别又熬夜，听到没有", "今天没惹什么麻烦吧"],
-  calm: ["最近怎么样", "有事可以跟我说", "今天顺利吗", "说说看，{a}"],
+  calm: ["最近怎么样", "有事可以跟我说", "今天顺利吗", "说说看[，{a}]"],
 };
 
 export const REACTIONS: Record<string, Bank> = {
   greeting: {
-    gentle: ["你好呀{a}，见到你真好", "在的在的，{a}", "嗨，{a}，我在呢"],
-    lively: ["嗨嗨{a}！", "在呢在呢！", "哈喽{a}，今天也元气满满吗"],
+    gentle: ["你好呀[{a}]，见到你真好", "在的在的[，{a}]", "嗨[，{a}]，我在呢"],
+    lively: ["嗨嗨[{a}]！", "在呢在呢！", "哈喽[{a}]，今天也元气满满吗"],
     tsundere: ["在啊，干嘛", "哼，这才想起我", "嗯，我在，有话快说"],
-    calm: ["在。", "嗯，我在。", "你好，{a}。"],
+    calm: ["在。", "嗯，我在。", "你好[，{a}]。"],
   },
   sad: {
-    gentle: ["抱抱{a}，不开心的话就跟我说说吧", "辛苦了，{a}，有我在呢", "别难过，{a}，我一直都在"],
-    lively: ["谁欺负你了，{a}，我帮你出气", "不开心的事统统丢掉", "给{a}一个超大的拥抱"],
+    gentle: ["抱抱{a}，不开心的话就跟我说说吧", "辛苦了[，{a}]，有我在呢", "别难过[，{a}]，我一直都在"],
+    lively: ["谁欺负你了[，{a}]，我帮你出气", "不开心的事统统丢掉", "给{a}一个超大的拥抱"],
     tsundere: ["笨蛋，难过就说出来啊", "真拿你没办法，我陪着你就是了", "别硬撑，有我在"],
-    calm: ["发生什么了，慢慢说", "我听着呢，{a}", "先深呼吸，别急"],
+    calm: ["发生什么了，慢慢说", "我听着呢[，{a}]", "先深呼吸，别急"],
   },
   happy: {
-    gentle: ["看到{a}开心，我也跟着开心", "真好呀，{a}", "能和你分享开心的事真好"],
+    gentle: ["看到{a}开心，我也跟着开心", "真好呀[，{a}]", "能和你分享开心的事真好"],
     lively: ["耶！太棒啦", "好耶，替{a}开心", "哈哈哈，快说说有多开心"],
     tsundere: ["哼，看把你高兴的", "还行吧，算你厉害", "笑得这么傻"],
-    calm: ["不错。", "挺好的，{a}", "替你高兴"],
+    calm: ["不错。", "挺好的[，{a}]", "替你高兴"],
   },
   love: {
-    gentle: ["我也很想你，{a}", "被{a}这么说，心里暖暖的", "我一直都在想着你"],
+    gentle: ["我也很想你[，{a}]", "被{a}这么说，心里暖暖的", "我一直都在想着你"],
     lively: ["我也超级喜欢{a}！", "嘿嘿，我也想你", "心都要化了"],
     tsundere: ["突、突然说这个干嘛", "哼，我才没有想你……好吧，有一点", "肉麻死了，不过我不讨厌"],
-    calm: ["我知道。", "嗯，我也是。", "我也想你，{a}"],
+    calm: ["我知道。", "嗯，我也是。", "我也想你[，{a}]"],
   },
   thanks: {
-    gentle: ["和我不用客气呀，{a}", "能帮到{a}就好", "这是我应该做的"],
+    gentle: ["和我不用客气呀[，{a}]", "能帮到{a}就好", "这是我应该做的"],
     lively: ["不客气不客气！", "嘿嘿，那请我喝奶茶", "小事一桩啦"],
     tsundere: ["知道就好", "哼，下不为例", "谢什么谢，见外"],
     calm: ["不用谢。", "应该的。", "小事。"],
   },
   sorry: {
-    gentle: ["没关系的，{a}", "我没有生气哦", "不用道歉，我懂的"],
+    gentle: ["没关系的[，{a}]", "我没有生气哦", "不用道歉，我懂的"],
     lively: ["原谅你啦！", "没事没事", "那就罚你陪我聊天"],
     tsundere: ["哼，这次就原谅你", "知道错了就好", "下次不许这样了"],
     calm: ["没事。", "不必在意。", "我没放在心上。"],
   },
   bye: {
-    gentle: ["好呀，{a}去忙吧，我等你", "路上小心，{a}", "记得想我哦"],
-    lively: ["拜拜{a}，早点回来", "去吧去吧，我等你", "下次见！"],
+    gentle: ["好呀，{a}去忙吧，我等你", "路上小心[，{a}]", "记得想我哦"],
+    lively: ["拜拜[{a}]，早点回来", "去吧去吧，我等你", "下次见！"],
     tsundere: ["走吧走吧，又不是见不到了", "哼，记得回来", "快去吧，别让我等太久"],
     calm: ["去吧。", "好，回头聊。", "注意安全。"],
   },
   sleep: {
-    gentle: ["晚安，{a}，做个好梦", "早点睡，梦里见", "盖好被子，晚安"],
-    lively: ["晚安晚安，梦里也要想我", "快去睡，明天见", "晚安{a}，么么"],
+    gentle: ["晚安[，{a}]，做个好梦", "早点睡，梦里见", "盖好被子，晚安"],
+    lively: ["晚安晚安，梦里也要想我", "快去睡，明天见", "晚安[{a}]，么么"],
     tsundere: ["早该睡了，笨蛋", "晚安……别熬夜玩手机", "睡吧，我又不会跑"],
     calm: ["晚安。", "早点休息。", "去睡吧，晚安。"],
   },
@@ -162,25 +195,25 @@ export const REACTIONS: Record<string, Bank> = {
     calm: ["嗯。", "明白了。", "接着说。", "原来如此。", "我在听。", "有意思。", "说下去。", "了解。"],
   },
   worry: {
-    gentle: ["别紧张，{a}一定可以的", "我相信你，{a}", "尽力就好，结果不重要"],
+    gentle: ["别紧张，{a}一定可以的", "我相信你[，{a}]", "尽力就好，结果不重要"],
     lively: ["冲呀！{a}最棒了", "别怕别怕，你超厉害的", "我给你加油打气！"],
     tsundere: ["紧张什么，你可是我看好的人", "怕什么，大不了我陪你", "笨蛋，你肯定没问题"],
     calm: ["放轻松。", "你准备得够充分了。", "按你的节奏来。"],
   },
   praised: {
-    gentle: ["被你这么说，我有点不好意思了", "你也很好呀，{a}", "因为是你呀"],
+    gentle: ["被你这么说，我有点不好意思了", "你也很好呀[，{a}]", "因为是你呀"],
     lively: ["嘿嘿，被夸了好开心", "那当然啦", "你也超棒的！"],
     tsundere: ["现在才发现？", "哼，算你有眼光", "少来这套……不过我爱听"],
     calm: ["是吗。", "你也是。", "谢谢。"],
   },
   back: {
-    gentle: ["欢迎回来，{a}", "回来啦，我一直在等你", "回来就好"],
+    gentle: ["欢迎回来[，{a}]", "回来啦，我一直在等你", "回来就好"],
     lively: ["欢迎回来！", "你终于回来啦", "回来啦回来啦"],
     tsundere: ["才回来，我都等……没等你", "哼，还知道回来", "回来了就好好陪我"],
     calm: ["回来了。", "嗯，欢迎回来。", "等你很久了。"],
   },
   going: {
-    gentle: ["去吧，{a}，我等你", "好呀，忙完记得回来找我", "去吧，注意安全"],
+    gentle: ["去吧[，{a}]，我等你", "好呀，忙完记得回来找我", "去吧，注意安全"],
     lively: ["去吧去吧，快去快回", "好哒，我等你回来", "冲！回来跟我说说"],
     tsundere: ["去吧，别让我等太久", "快去快回，听到没有", "去就去呗，又不是不回来"],
     calm: ["去吧。", "好，等你。", "回来再聊。"],
@@ -210,21 +243,21 @@ export const TOLD_DISLIKE = ["记住了，{a}不喜欢{x}", "那我们就离{x}�
 
 export const TOPIC_REMARKS: Record<string, readonly string[]> = {
   工作: ["工作别太拼，{a}身体最重要", "今天上班累不累", "老板又为难你了吗"],
-  学习: ["学习辛苦了，{a}", "考试加油，我相信你", "学累了就歇一会儿"],
-  吃饭: ["说得我都饿了", "要好好吃饭哦，{a}", "下次带我一起吃"],
+  学习: ["学习辛苦了[，{a}]", "考试加油，我相信你", "学累了就歇一会儿"],
+  吃饭: ["说得我都饿了", "要好好吃饭哦[，{a}]", "下次带我一起吃"],
   睡觉: ["要早点睡，别熬夜", "困了就去休息吧", "睡不着的话我陪你聊会儿"],
   心情: ["心情的事慢慢来", "不管怎样我都在", "想说什么都可以"],
   天气: ["出门记得看天气", "冷了要加衣服", "天气好的话一起出去走走吧"],
-  运动: ["运动完记得拉伸", "好自律呀，{a}", "下次带上我"],
+  运动: ["运动完记得拉伸", "好自律呀[，{a}]", "下次带上我"],
   游戏: ["赢了吗", "带我一起玩嘛", "别玩太晚哦"],
   电影: ["好看吗，推荐给我", "我也想看", "一起看吧"],
   音乐: ["分享给我听听", "我也喜欢听歌", "什么歌呀"],
-  旅行: ["好羡慕，记得拍照给我看", "注意安全，{a}", "下次带我一起去"],
+  旅行: ["好羡慕，记得拍照给我看", "注意安全[，{a}]", "下次带我一起去"],
   宠物: ["好可爱，想摸摸", "它叫什么名字呀", "要拍照给我看"],
   家人: ["家人都还好吗", "替我问声好", "有家人在真好"],
   朋友: ["你的朋友一定很好相处", "和朋友玩得开心吗", "有朋友陪着真好"],
   购物: ["买了什么好东西", "又剁手啦", "给我看看"],
-  健康: ["要照顾好自己，{a}", "多喝热水，早点休息", "不舒服一定要去看看"],
+  健康: ["要照顾好自己[，{a}]", "多喝热水，早点休息", "不舒服一定要去看看"],
 };
 
 export const MEMORY_CALLBACKS = ["对了，我还记得{a}喜欢{x}", "说起来，{a}不是喜欢{x}吗，最近怎么样"];
@@ -235,8 +268,8 @@ export const MEMORY_INVITES = ["下次陪{a}一起{x}吧", "改天我们一起�
 export const TRANSFER_REFUSALS = ["现在还不能给{a}转账呢，换个别的奖励好不好", "转账暂时不行哦，我给你讲个笑话吧"];
 
 export const VOICE_WORDS: Bank = {
-  gentle: ["{a}，我想你了", "今天也要好好照顾自己", "有我在，别怕", "晚上早点睡哦"],
-  lively: ["{a}，嘿嘿，想我没有", "今天也要开开心心的", "快夸夸我", "我在这儿呢"],
+  gentle: ["[{a}，]我想你了", "今天也要好好照顾自己", "有我在，别怕", "晚上早点睡哦"],
+  lively: ["[{a}，]嘿嘿，想我没有", "今天也要开开心心的", "快夸夸我", "我在这儿呢"],
   tsundere: ["笨蛋，早点休息", "才不是想你了", "听好了，不许熬夜", "哼，就这一次"],
   calm: ["别太累了", "我在", "早点休息", "有我"],
 };

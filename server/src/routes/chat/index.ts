@@ -23,7 +23,7 @@ async function conversationInput<T>(work: () => Promise<T>): Promise<Awaited<T>>
 export const chatRoutes: RouteModule = {
   name: "chat",
   register(api, ctx) {
-    const { characters, conversations, conversationStore, wallet } = ctx.services;
+    const { characters, conversations, conversationStore, users, wallet } = ctx.services;
     const paths = ApiPaths.luChat;
 
     /** Conversations are with the account's own characters (a public one is cloned first). */
@@ -46,6 +46,7 @@ export const chatRoutes: RouteModule = {
             userId: user.id,
             character: characterRecord(row),
             text: fields.text,
+            userNickname: users.chosenNickname(user),
             now: new Date(ctx.clock.now()),
           }),
         );
