@@ -50,7 +50,12 @@ async function signIn({ page, shot }: AppPage, phone: string, prefix: string): P
   await sent.waitFor();
   await expect(page.getByTestId("captcha-send").textContent()).resolves.toMatch(/^已发送\(\d+秒\)$/);
   await page.getByPlaceholder("验证码").fill(await latestCode(phone));
-  await page.getByTestId("agreement-row").getByRole("button").first().click();
+  // The words tick the agreement box as the box itself does.
+  const agreement = page.getByTestId("agreement-row");
+  const box = agreement.getByRole("button").first();
+  await expect(box.getAttribute("aria-pressed")).resolves.toBe("false");
+  await agreement.getByText("我已阅读并同意", { exact: true }).tap();
+  await expect(box.getAttribute("aria-pressed")).resolves.toBe("true");
   await shot(`${prefix}-code-typed`);
   await sent.waitFor({ state: "detached" });
   await page.getByRole("button", { name: "登陆", exact: true }).click();
@@ -89,9 +94,18 @@ describe("sign-in", () => {
     const avatar = page.getByTestId("improve-avatar").locator("[data-source]");
     await expect.poll(() => avatar.getAttribute("data-source")).toMatch(/\/tavelo\/static\/images\/avatar\/3\.jpg$/);
     await page.getByPlaceholder("昵称").fill("小鱼");
+    // No account has this code: the server refuses it, the profile is saved all the same.
+    await page.getByPlaceholder("邀请码（没有可不填）").fill("ZZZZZZ");
     await shot("improve-filled");
     await page.getByRole("button", { name: "完成" }).click();
-    await page.getByText("欢迎 小鱼 来到Tavelo").waitFor();
+    const welcome = page.getByRole("status").filter({ hasText: "欢迎 小鱼 来到Tavelo" });
+    const refused = page.getByRole("status").filter({ hasText: "邀请码无效或已使用" });
+    await welcome.waitFor();
+    await expect(refused.count()).resolves.toBe(0);
+    // The refusal follows the welcome and nothing covers it.
+    await refused.waitFor();
+    await expect(welcome.count()).resolves.toBe(0);
+    await shot("invite-refused");
     const area = page.getByTestId("ucenter-user-area");
     await expect.poll(() => area.textContent()).toBe("小鱼");
     await expect(area.locator("[data-source]").getAttribute("data-source")).resolves.toMatch(/avatar\/3\.jpg$/);

@@ -30,6 +30,11 @@ describe("first start", () => {
     // The splash shows for about 600 ms before the home page asks.
     expect((seen.privacy ?? 0) - (seen.splash ?? Number.POSITIVE_INFINITY)).toBeGreaterThan(500);
     await expect(dialog.getByText("《隐私政策》").isVisible()).resolves.toBe(true);
+    const text = (await dialog.textContent()) ?? "";
+    expect(text).toContain("感谢您对Tavelo的信任。");
+    expect(text).toContain("方便您与角色聊天、保存聊天记录等");
+    expect(text).toContain("在您使用Tavelo之前，请务必审慎阅读、充分理解《用户协议》《隐私政策》的全部条款。");
+    expect(text).not.toMatch(/Vuzizo|运动|视频/i);
     await shot("privacy");
     // The dialog may not be closed by a tap outside or by back.
     await page.mouse.click(20, 20);

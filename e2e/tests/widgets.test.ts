@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppPage, openPage, type Session, startSession, VIEWPORT } from "../support/browser";
 import { HARNESS_BASE } from "../support/paths";
+import { topmostAt } from "../support/stacking";
 
 let session: Session;
 beforeAll(async () => {
@@ -126,6 +127,20 @@ describe("sheets", () => {
     await shot("sheet-keyboard");
     await page.setViewportSize(VIEWPORT);
     await page.getByRole("button", { name: "关闭" }).click();
+    await expect.poll(() => results(page)).toEqual(["<none>"]);
+  });
+
+  it("draws a toast above an open bottom box and its barrier, and closes the box on a tap above it", async () => {
+    const { page, shot } = await openLab("sheet-toast");
+    await call(page, "bottomBox");
+    await page.getByTestId("sheet-input").waitFor();
+    await call(page, "toast", "保存成功", 5000);
+    const toast = page.getByRole("status").filter({ hasText: "保存成功" });
+    await toast.waitFor();
+    expect(await topmostAt(page, toast)).toBe("toast");
+    await shot("toast-over-sheet");
+    await tapOutside(page);
+    await page.getByTestId("sheet-input").waitFor({ state: "detached" });
     await expect.poll(() => results(page)).toEqual(["<none>"]);
   });
 

@@ -8,7 +8,7 @@ import { User } from "../../src/models/user";
 import { PageImproveController } from "../../src/pages/passport/improve_controller";
 import { userAreaOf } from "../../src/pages/ucenter/user_area";
 import { configureImageUrls } from "../../src/utils/image_url";
-import { settle } from "../helpers/app_env";
+import { type RecordingHttp, settle } from "../helpers/app_env";
 import { type BootedApp, bootApp, latestCode, RecordingHost } from "./passport_env";
 
 let server: TestServer;
@@ -16,6 +16,7 @@ let phoneCounter = 13_800_000_000;
 
 const INVITE_PATH = "core/user/invite/reward";
 const AVATAR_PATH = "core/user/avatar/update";
+const PROFILE_PATH = "core/user/profile/update";
 
 beforeAll(async () => {
   server = await startServer();
@@ -33,6 +34,30 @@ class ImproveHost extends RecordingHost {
   plainToast(text: string): void {
     this.plainToasts.push(text);
   }
+  toastAfterCurrent(text: string): void {
+    this.calls.push(`toastAfterCurrent:${text}`);
+  }
+}
+
+/** Holds back the answers of one API path until `release()`; `arrived` settles when one is in. */
+function gateAnswers(http: RecordingHttp, path: string): { arrived: Promise<void>; release: () => void } {
+  let release!: () => void;
+  let arrive!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const arrived = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  const send = http.send.bind(http);
+  http.send = async (request) => {
+    const response = await send(request);
+    if (!request.url.endsWith(`/v1/${path}`)) return response;
+    arrive();
+    await released;
+    return response;
+  };
+  return { arrived, release };
 }
 
 /** A new account signed in as the sign-in page does it. */
@@ -105,16 +130,54 @@ describe("a new account", () => {
     expect(userAreaOf(App.userState.data).name).toBe("小鱼");
   });
 
-  it("saves the profile even when the invite code is refused, and closes over a page below", async () => {
+  // The server refuses "ZZZZZZ" (41004); its answer may come before or after the profile's.
+  it.each([
+    ["before", INVITE_PATH, PROFILE_PATH],
+    ["after", PROFILE_PATH, INVITE_PATH],
+  ])(
+    "saves the profile and leaves, then shows a refused invite code after the welcome (refusal %s the profile's answer)",
+    async (_, first, second) => {
+      const app = await signedInApp();
+      const { host, controller } = page(true);
+      const later = gateAnswers(app.http, second);
+      const sooner = gateAnswers(app.http, first);
+      sooner.release();
+      controller.nickname.text = "阿木";
+      controller.inviteCode.text = "ZZZZZZ";
+      const done = controller.updateUserProfile();
+      await sooner.arrived;
+      await settle();
+      later.release();
+      await done;
+      expect(app.http.bodiesTo(INVITE_PATH).map((b) => b.invite_code)).toEqual(["ZZZZZZ"]);
+      // The welcome first, the refusal last: nothing covers it.
+      expect(host.calls).toEqual(["toast:欢迎 阿木 来到Tavelo", "close", "toastAfterCurrent:邀请码无效或已使用"]);
+      const id = App.userState.data?.id ?? 0n;
+      expect(App.userState.data?.profile.nickname).toBe("阿木");
+      expect((await server.ctx.services.users.byId(id))?.nickname).toBe("阿木");
+    },
+  );
+
+  it("an accepted invite code adds nothing to the welcome", async () => {
+    await signedInApp();
+    const code = server.ctx.services.users.codes.num2Code(App.userState.data?.id ?? 0n);
     const app = await signedInApp();
-    const { host, controller } = page(true);
+    const { host, controller } = page();
     controller.nickname.text = "阿木";
-    controller.inviteCode.text = " nope ";
+    controller.inviteCode.text = code;
     await controller.updateUserProfile();
-    await settle();
-    expect(app.http.bodiesTo(INVITE_PATH).map((b) => b.invite_code)).toEqual([" nope "]);
-    expect(host.toastTexts.sort()).toEqual(["欢迎 阿木 来到Tavelo", "邀请码无效或已使用"].sort());
-    expect(host.closed).toBe(1);
+    expect(app.http.bodiesTo(INVITE_PATH)).toHaveLength(1);
+    expect(host.calls).toEqual(["toast:欢迎 阿木 来到Tavelo", "navigate:app://index"]);
+  });
+
+  it("shows a refused invite code at once when the profile update fails too", async () => {
+    await signedInApp();
+    const { host, controller } = page();
+    controller.nickname.text = "名".repeat(40);
+    controller.inviteCode.text = "ZZZZZZ";
+    await controller.updateUserProfile();
+    await expect.poll(() => host.calls).toEqual(["toast:邀请码无效或已使用"]);
+    expect(controller.getSnapshot().tip).toMatch(/^\[\d+\]/);
   });
 
   it("shows a refused profile update in the tip line and stays", async () => {

@@ -10,7 +10,7 @@ export const AGREEMENT_PATH = "tavelo/agreement/protocol.html";
 export const PRIVACY_PATH = "tavelo/agreement/privacy.html";
 
 const INTRO =
-  "感谢您对VuzizoROV的信任。\n我们非常重视您的个人信息和隐私保护，为了更好地保障您的个人权益，方便您进行运动，视频储存等，您需要了解我们如何收集、使用、储存、处理、删除您的个人信息。";
+  "感谢您对Tavelo的信任。\n我们非常重视您的个人信息和隐私保护，为了更好地保障您的个人权益，方便您与角色聊天、保存聊天记录等，您需要了解我们如何收集、使用、储存、处理、删除您的个人信息。";
 
 function Link({ text, onOpen }: { text: string; onOpen: () => void }) {
   return (
@@ -56,7 +56,7 @@ export const PrivacyMsgBox = {
           >
             <p style={{ margin: 0, whiteSpace: "pre-line" }}>{INTRO}</p>
             <p style={{ margin: 0 }}>
-              在您使用Vuzizorov之前，请务必审慎阅读、充分理解
+              在您使用Tavelo之前，请务必审慎阅读、充分理解
               <Link text="《用户协议》" onOpen={() => open(AGREEMENT_PATH, "用户协议")} />
               <Link text="《隐私政策》" onOpen={() => open(PRIVACY_PATH, "隐私政策")} />
               的全部条款。Tavelo将全面保障您的合法权益。

@@ -21,6 +21,8 @@ export interface ImprovePageHost extends Omit<PassportPageHost, "openSitePage" |
   pickAvatar(): Promise<number | undefined>;
   /** The platform's plain toast (for messages of the server). */
   plainToast(text: string): void;
+  /** A toast shown once the toast now on show has had its time (at once when none is). */
+  toastAfterCurrent(text: string): void;
 }
 
 export interface ImproveSnapshot {
@@ -31,6 +33,7 @@ export interface ImproveSnapshot {
 type Listener = () => void;
 
 const NOT_SIGNED_IN = "注册后自动登录失败，请手动登录";
+export const INVITE_REFUSED = "邀请码无效或已使用";
 
 export class PageImproveController {
   readonly nickname = new TextHolder("");
@@ -111,14 +114,22 @@ export class PageImproveController {
     }
     this.showTips("正在保存中...");
     const inviteCode = this.inviteCode.text;
-    if (inviteCode !== "") {
-      // Independent of the profile: its failure may arrive after the page was left.
-      ApiUser.inviteReward(inviteCode).catch(() => this.host.toast("邀请码无效或已使用"));
-    }
+    // The invite runs beside the profile update and never stops it; whether it was accepted
+    // is known once its answer (or failure) is in.
+    const inviteAccepted =
+      inviteCode === ""
+        ? undefined
+        : ApiUser.inviteReward(inviteCode).then(
+            () => true,
+            () => false,
+          );
     try {
       await ApiUser.profileUpdate(nickname, null, null);
     } catch (error) {
       this.showTips(errorText(error));
+      void inviteAccepted?.then((accepted) => {
+        if (!accepted) this.host.toast(INVITE_REFUSED);
+      });
       return;
     }
     const user = App.userState.data;
@@ -127,5 +138,8 @@ export class PageImproveController {
     this.host.toast(`欢迎 ${nickname} 来到Tavelo`);
     if (this.host.canPop()) this.host.close();
     else this.host.navigateTo(INDEX_ROUTE, { clearStack: true });
+    // A refusal follows the welcome, whichever answer came first, so the welcome cannot cover
+    // it; by then the page may be gone, which a toast does not need.
+    if (inviteAccepted && !(await inviteAccepted)) this.host.toastAfterCurrent(INVITE_REFUSED);
   }
 }

@@ -1,12 +1,13 @@
 // Profile completion after the first sign-in: stock avatar, nickname, invite code.
 import { useState, useSyncExternalStore } from "react";
+import { App } from "../../app";
 import { type PageApi, usePage, usePageView } from "../../router/page_context";
 import { ButtonEx } from "../../widgets/button_ex";
 import { CustomScaffold } from "../../widgets/custom_scaffold";
 import { assetUrl } from "../../widgets/design/asset_url";
 import { csp, cw } from "../../widgets/design/units";
 import { Dialogs } from "../../widgets/dialogs/dialogs";
-import { showPlainToast } from "../../widgets/dialogs/toast";
+import { showPlainToast, toasts } from "../../widgets/dialogs/toast";
 import { ImageEx } from "../../widgets/image_ex";
 import { TextFieldEx } from "../../widgets/text_fields";
 import { PageImproveController, STOCK_AVATAR_COUNT, stockAvatarAsset } from "./improve_controller";
@@ -51,6 +52,7 @@ export function PageImprove() {
         ...passportHost(page),
         pickAvatar: () => showAvatarPicker(page),
         plainToast: showPlainToast,
+        toastAfterCurrent: (text) => void toasts.whenIdle("center").then(() => App.toast(text)),
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);

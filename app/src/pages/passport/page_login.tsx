@@ -43,8 +43,13 @@ export function PageLogin() {
         </div>
         <div style={{ height: cw(30) }} />
         <div className="tv-passport-agreement" style={{ fontSize: csp(13), gap: cw(4) }} data-testid="agreement-row">
-          <CheckBoxEx checked={state.agreed} onChanged={(v) => controller.setAgreed(v)} size={16} />
-          <span style={{ marginLeft: cw(6) }}>我已阅读并同意</span>
+          {/* The words belong to the check box: tapping them ticks it too. */}
+          <CheckBoxEx
+            checked={state.agreed}
+            onChanged={(v) => controller.setAgreed(v)}
+            label="我已阅读并同意"
+            size={16}
+          />
           <button
             type="button"
             className="tv-tap"

@@ -6,7 +6,7 @@ import type { PageRef } from "../../router/page_context";
 import { CheckBoxEx } from "../check_box_ex";
 import { keyboardInset } from "../design/keyboard_inset";
 import { argb } from "../design/my_theme";
-import { ch, csp, cw } from "../design/units";
+import { ch, csp, cw, DESIGN_HEIGHT } from "../design/units";
 import { ownerOf } from "./dialog_owner";
 
 type Close = (value?: unknown) => void;
@@ -75,7 +75,9 @@ function BottomSheet({
       style={{
         borderTopLeftRadius: cw(16),
         borderTopRightRadius: cw(16),
-        maxHeight: `${factor * 100}%`,
+        // A share of the frame's height: the sheet's box is only as tall as the sheet, so a
+        // tap above it reaches the barrier.
+        maxHeight: ch(DESIGN_HEIGHT * factor),
       }}
     >
       <div ref={scroller} className="tv-sheet-scroll" style={{ paddingBottom: inset }}>

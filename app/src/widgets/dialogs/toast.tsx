@@ -32,6 +32,19 @@ class ToastStore {
     }, durationMs);
   }
 
+  /** Settles once no toast of `kind` is on show (at once when none is). */
+  whenIdle(kind: ToastItem["kind"]): Promise<void> {
+    const idle = () => !this.items.some((t) => t.kind === kind);
+    if (idle()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const unsubscribe = this.subscribe(() => {
+        if (!idle()) return;
+        unsubscribe();
+        resolve();
+      });
+    });
+  }
+
   private emit(): void {
     for (const listener of this.listeners) listener();
   }
