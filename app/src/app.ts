@@ -39,6 +39,9 @@ export type ToastPresenter = (message: string, durationMs: number) => void;
 
 const VERSION = "1.0.7";
 
+/** The version part of the User-Agent; the device part follows once it is known. */
+const userAgentStart = () => `Tavelo ${VERSION}; `;
+
 /** The registry of process values and services; each service is created on first use. */
 class AppRegistry {
   readonly version = VERSION;
@@ -51,7 +54,7 @@ class AppRegistry {
   documentsDir = "";
   downloadCacheDir = "";
   deviceManufacturer: string | undefined;
-  ua = `VuzizoROV ${VERSION}; `;
+  ua = userAgentStart();
   screenSize = { width: 0, height: 0 };
 
   router: AppRouter | undefined;
@@ -60,6 +63,7 @@ class AppRegistry {
   characterListPage: CharacterListHooks | undefined;
 
   private hostValue: PlatformHost | undefined;
+  private sdkStart: Promise<void> | undefined;
   private toastPresenter: ToastPresenter | undefined;
   private services = new Map<string, unknown>();
 
@@ -176,12 +180,19 @@ class AppRegistry {
     common.notifyListeners();
   }
 
-  /** Starts analytics once privacy consent is known. */
-  async initSdk(): Promise<void> {
-    await this.getDeviceManufacturer();
-    this.getInstallHours();
-    console.log("初始化第三方SDK");
-    await this.analysisService.init();
+  /**
+   * Starts analytics once privacy consent is known. Runs once per process: the home page that
+   * asks for it is built again after a sign-in or log-off (a cleared stack), and a second run
+   * would add another device part to the User-Agent and start analytics twice.
+   */
+  initSdk(): Promise<void> {
+    this.sdkStart ??= (async () => {
+      await this.getDeviceManufacturer();
+      this.getInstallHours();
+      console.log("初始化第三方SDK");
+      await this.analysisService.init();
+    })();
+    return this.sdkStart;
   }
 
   /** Whole hours since the first analytics start, rounded up; records that start on first use. */
@@ -220,7 +231,8 @@ class AppRegistry {
     this.documentsDir = "";
     this.downloadCacheDir = "";
     this.deviceManufacturer = undefined;
-    this.ua = `VuzizoROV ${VERSION}; `;
+    this.ua = userAgentStart();
+    this.sdkStart = undefined;
     this.router = undefined;
     this.onInitRoutes = undefined;
     this.characterListPage = undefined;

@@ -1,57 +1,36 @@
 // Process entry: the UI starts at once with the splash screen; the start-up sequence runs behind it.
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
-import { Config } from "./config/config";
+import { appRoutesDeps } from "./app_pages";
+import { followServingOrigin } from "./config/config";
 import { MyApp, measureFrame } from "./my_app";
-import { PageIndex } from "./pages/index/page_index";
 import { setShellServices } from "./pages/index/shell_services";
-import { PageNotFound } from "./pages/not_found/page_not_found";
-import { IMPROVE_ROUTE } from "./pages/passport/improve_controller";
-import { PageImprove } from "./pages/passport/page_improve";
-import { PageLogin } from "./pages/passport/page_login";
 import { SplashScreen } from "./pages/splash_screen/splash_screen";
-import { PageUCenter } from "./pages/ucenter/page_ucenter";
-import { UCENTER_ROUTE } from "./pages/ucenter/user_area";
 import { createWebHost } from "./platform/web_host";
 import { subscribeLifecycle } from "./platform_lifecycle";
 import { appRouter } from "./router/app_router";
 import type { NavigateOptions } from "./router/base_router";
 import { bindBackGesture } from "./router/browser_back";
 import { setPageViews } from "./router/page_context";
-import { INDEX_ROUTE, LOGIN_ROUTE, RoutesConfig } from "./routes";
+import { reportUncaughtError, setPageErrorReporter } from "./router/page_error_boundary";
+import { INDEX_ROUTE, RoutesConfig } from "./routes";
 import { designScale } from "./widgets/design/units";
 import { presentToast } from "./widgets/dialogs/toast";
 import "./widgets/design/shell.css";
 
-/** Served by the API server, the app talks to the origin it came from unless the build names another. */
-function pointApiAtServingOrigin(): void {
-  if (!import.meta.env.VITE_TAVELO_API_ROOT && location.protocol.startsWith("http")) {
-    Config.apiRootUrl = new URL("/v1/", location.href).toString();
-  }
-  // The same server serves the cloud files below "/files/".
-  if (!import.meta.env.VITE_TAVELO_CLOUD_FILE_BASE && location.protocol.startsWith("http")) {
-    Config.cloudFileBaseUrl = new URL("/files/", location.href).toString();
-  }
-}
-
 function configRoutes(): void {
   appRouter.init((router) =>
-    RoutesConfig.config(router, {
-      pages: {
-        [LOGIN_ROUTE]: PageLogin,
-        [IMPROVE_ROUTE]: PageImprove,
-        [INDEX_ROUTE]: PageIndex,
-        [UCENTER_ROUTE]: PageUCenter,
-      },
-      notFound: PageNotFound,
-      isSignedIn: () => App.userState.data !== undefined,
-    }),
+    RoutesConfig.config(
+      router,
+      appRoutesDeps(() => App.userState.data !== undefined),
+    ),
   );
 }
 
 function main(): void {
+  // Before the platform services are made: the analytics collector takes its address then.
+  followServingOrigin(location.href);
   App.setHost(createWebHost());
-  pointApiAtServingOrigin();
   // The two observable states are created here, before any view subscribes to them.
   void App.userState;
   void App.commonState;
@@ -89,6 +68,7 @@ function main(): void {
     start: (name) => App.analysisService.logPageStart(name),
     end: (name) => App.analysisService.logPageEnd(name),
   });
+  setPageErrorReporter((text) => App.analysisService.logError(text));
   bindBackGesture(appRouter);
   lockPortrait();
 
@@ -97,7 +77,9 @@ function main(): void {
   measureFrame();
   App.screenSize = { width: designScale.frame.width, height: designScale.frame.height };
   void appRouter.navigateToPage(<SplashScreen />, "splash", { transition: "none" });
-  createRoot(root).render(<MyApp />);
+  // A fault outside every page's boundary (the frame, the stack, the overlays) ends the UI;
+  // it is still reported.
+  createRoot(root, { onUncaughtError: (error) => reportUncaughtError(error) }).render(<MyApp />);
 }
 
 /** Settles once the start-up sequence has opened the preference store, or has ended without it. */

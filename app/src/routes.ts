@@ -21,6 +21,7 @@ function webviewArgs(_params: QueryParams, args: unknown): Record<string, unknow
 
 export const LOGIN_ROUTE = "app://passport/login";
 export const INDEX_ROUTE = "app://index";
+export const CHARACTER_LIST_ROUTE = "app://lu/character/list";
 
 /** In the order the app defines them. */
 export const ROUTES: readonly RouteDef[] = [
@@ -50,7 +51,7 @@ export const ROUTES: readonly RouteDef[] = [
     props: (p) => ({ id: getParamId(p, "id"), tab: getParamInt(p, "tab", 0) }),
   },
   // One process-wide instance of the list: the home tab and this route share its key.
-  { path: "app://lu/character/list", needsLogin: true, props: () => ({ key: "PageLuCharacterList" }) },
+  { path: CHARACTER_LIST_ROUTE, needsLogin: true, props: () => ({ key: "PageLuCharacterList" }) },
   {
     path: "app://share/edit",
     needsLogin: true,

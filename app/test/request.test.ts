@@ -58,7 +58,7 @@ describe("postApi", () => {
     const [sent] = http.seen;
     expect(sent?.headers["content-type"]).toBe("application/json");
     // HTTP header values lose their trailing blank on the wire.
-    expect(sent?.headers["user-agent"]).toBe("VuzizoROV 1.0.7;");
+    expect(sent?.headers["user-agent"]).toBe("Tavelo 1.0.7;");
     const body = parseJson(sent?.body ?? "") as Record<string, unknown>;
     expect(Object.keys(body)).toEqual([
       "limit",

@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { App } from "../src/app";
-import { Config } from "../src/config/config";
+import { Config, followServingOrigin } from "../src/config/config";
 import { User } from "../src/models/user";
 import { UserToken } from "../src/models/user_token";
 import { Wallet } from "../src/models/user_wallet";
+import { IndexController } from "../src/pages/index/index_controller";
 import type { AnalyticsSdk } from "../src/platform/analytics";
 import { CollectorAnalyticsSdk } from "../src/platform/analytics_collector";
 import { ManualClock } from "../src/platform/clock";
@@ -70,8 +71,8 @@ describe("initVar and LoadCache", () => {
 
 describe("device and SDK start", () => {
   it.each([
-    [{ manufacturer: "HUAWEI", model: "P60" }, "VuzizoROV 1.0.7; Device/huawei,P60; ", "huawei"],
-    [undefined, "VuzizoROV 1.0.7; Device/unknown,unknown; ", "unknown"],
+    [{ manufacturer: "HUAWEI", model: "P60" }, "Tavelo 1.0.7; Device/huawei,P60; ", "huawei"],
+    [undefined, "Tavelo 1.0.7; Device/unknown,unknown; ", "unknown"],
   ])("user agent for %o", async (deviceInfo, ua, manufacturer) => {
     startApp({ deviceInfo });
     await App.getDeviceManufacturer();
@@ -88,6 +89,59 @@ describe("device and SDK start", () => {
     expect(App.prefs?.getInt("install_time")).toBeGreaterThan(0);
     expect(started[0]).toMatchObject({ channel: "xiaomi" });
     expect(App.analysisService.initialised).toBe(true);
+  });
+
+  it("a home page built again (clearStack after sign-in) does not start the SDK a second time", async () => {
+    const started: unknown[] = [];
+    startApp({ deviceInfo: { manufacturer: "Xiaomi", model: "14" }, analytics: recordingSdk(started) });
+    await App.initVar();
+    // Each home page asks through its own controller, as the page does after the first frame.
+    const homePage = () =>
+      new IndexController({
+        consent: { init: async () => {}, agreed: () => true, agree: async () => {} },
+        initSdk: () => App.initSdk(),
+        showPrivacy: () => {},
+        subscribeLifecycle: () => () => {},
+        refreshUserInfo: () => {},
+        refreshCharacterList: () => {},
+        queueSyncDownloadAll: () => {},
+        setAudioSessionActive: () => {},
+        nowMs: () => App.clock.now(),
+        print: () => {},
+      });
+    await homePage().afterFirstFrame();
+    await Promise.all([homePage().afterFirstFrame(), homePage().afterFirstFrame()]);
+    expect(App.ua).toBe("Tavelo 1.0.7; Device/xiaomi,14; ");
+    expect(started.filter((entry) => (entry as { channel?: string }).channel !== undefined)).toHaveLength(1);
+  });
+});
+
+describe("addresses of the serving origin", () => {
+  const saved = { ...Config };
+  afterEach(() => Object.assign(Config, saved));
+
+  it("an app served on any port talks to that origin for the API, files, censor and analytics", () => {
+    followServingOrigin("http://127.0.0.1:9000/index.html?x=1", {});
+    expect({
+      api: Config.apiRootUrl,
+      files: Config.cloudFileBaseUrl,
+      censor: Config.censorBaseUrl,
+      analytics: Config.analyticsCollectorUrl,
+    }).toEqual({
+      api: "http://127.0.0.1:9000/v1/",
+      files: "http://127.0.0.1:9000/files/",
+      censor: "http://127.0.0.1:9000/censor/",
+      analytics: "http://127.0.0.1:9000/analytics/collect",
+    });
+  });
+
+  it("keeps what the build names and leaves a page not served over HTTP alone", () => {
+    followServingOrigin("https://app.example:8443/", { VITE_TAVELO_ANALYTICS_COLLECTOR: "https://stats.example/c" });
+    expect(Config.analyticsCollectorUrl).toBe(saved.analyticsCollectorUrl);
+    expect(Config.censorBaseUrl).toBe("https://app.example:8443/censor/");
+    Object.assign(Config, saved);
+    followServingOrigin("capacitor://localhost/", {});
+    expect(Config.apiRootUrl).toBe(saved.apiRootUrl);
   });
 });
 

@@ -64,11 +64,28 @@ describe("TimeUtil", () => {
     expect(TimeUtil.formatTimeLine(new Date(local(2025, 3, 5, 12)))).toBe("2025-3-5");
   });
 
-  it("week bounds are strict and date texts are local", () => {
+  // The week of Wednesday 2026-06-10 runs from Monday 06-08 00:00:00 to Sunday 06-14 23:59:59.
+  it.each([
+    ["the Sunday before, 23:59:59", local(2026, 6, 7, 23, 59, 59), false],
+    ["Monday 00:00:00", local(2026, 6, 8, 0, 0, 0), true],
+    ["Monday 00:00:01", local(2026, 6, 8, 0, 0, 1), true],
+    ["Sunday 23:59:59", local(2026, 6, 14, 23, 59, 59), true],
+    ["the Monday after, 00:00:00", local(2026, 6, 15, 0, 0, 0), false],
+  ])("a last message at %s is in the current week: %s", (_name, last, inWeek) => {
     startApp({ clock: new ManualClock(local(2026, 6, 10, 12)) });
-    expect(TimeUtil.isCurrentWeek(sec(local(2026, 6, 8, 0, 0, 0)))).toBe(false);
-    expect(TimeUtil.isCurrentWeek(sec(local(2026, 6, 8, 0, 0, 1)))).toBe(true);
-    expect(TimeUtil.isCurrentWeek(sec(local(2026, 6, 14, 23, 59, 59)))).toBe(false);
+    expect(TimeUtil.isCurrentWeek(sec(last))).toBe(inWeek);
+  });
+
+  it("a message on Wednesday after one at Monday 00:00:00 keeps counting the week", async () => {
+    startApp({ clock: new ManualClock(local(2026, 6, 10, 8)) });
+    await openPrefs();
+    const stat = new UserStat(1n, 0, 100, 0, 0, 0, 20, 10, 5, sec(local(2026, 6, 8, 0, 0, 0)));
+    stat.incrChatCount();
+    expect([stat.todayChatCount, stat.weekChatCount]).toEqual([1, 11]);
+  });
+
+  it("date texts are local", () => {
+    startApp({ clock: new ManualClock(local(2026, 6, 10, 12)) });
     expect(TimeUtil.getNowDatetimeStr()).toBe("2026年06月10日 12:00");
     expect(TimeUtil.timestampSecToDatetimeStr(0, "yyyy-MM")).toBe("未知时间");
     expect(TimeUtil.timestampSecToTimeStr(sec(local(2026, 1, 2, 3, 4, 5)))).toBe("2026-01-02 03:04:05");

@@ -148,6 +148,8 @@ const lab = {
   },
   pushPage: () => record(appRouter.navigateToPage(<SecondPage />, "second")),
   navigate: (address: string) => record(appRouter.navigateTo(address)),
+  /** A page that fails to draw, with nothing of its own to catch it. */
+  crashPage: () => record(appRouter.navigateToPage(<Crashing />, "crash")),
   crashHome: () =>
     record(
       appRouter.navigateToPage(

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { runAdmin } from "../../server/src/admin/commands";
 import { openPage, type Session, startSession } from "../support/browser";
 
 let session: Session;
@@ -118,5 +119,34 @@ describe("home", () => {
     await expect
       .poll(() => logs.filter((line) => line.startsWith("👉")))
       .toEqual(["👉 App 进入后台（home 键 / 切换应用）", "👉 App 回到前台"]);
+  });
+});
+
+describe("analytics", () => {
+  /** What `npm run admin -- analytics` prints for this server's data. */
+  async function adminAnalytics(): Promise<string> {
+    const { ctx } = session.server;
+    const lines: string[] = [];
+    await runAdmin(["analytics"], {
+      db: ctx.db,
+      clock: ctx.clock,
+      config: ctx.config,
+      out: (line) => lines.push(line),
+    });
+    return lines.join("\n");
+  }
+
+  it("reaches the collector of the server that served the app, on its own port", async () => {
+    expect(new URL(session.server.baseUrl).port).not.toBe("8080");
+    const { page, logs } = await openPage(session, "analytics-collector");
+    await page.getByRole("button", { name: "同意", exact: true }).click();
+    await page.getByRole("button", { name: "我的" }).click();
+    // The sign-in page reports its page start once analytics runs.
+    await page.getByTestId("ucenter-user-area").click();
+    await page.getByPlaceholder("手机号").waitFor();
+    await expect
+      .poll(adminAnalytics, { timeout: 20_000, interval: 500 })
+      .toMatch(/^page_start PagePassportLogin\s+1$/m);
+    expect(logs.filter((line) => line.includes("8080"))).toEqual([]);
   });
 });

@@ -193,4 +193,24 @@ describe("toasts and pages", () => {
     await shot("crash");
     expect(logs).toContain("index_page build err:Error: 角色列表加载失败");
   });
+
+  it("shows the crash page for any page that fails to draw and leaves the rest of the app working", async () => {
+    const { page, shot, logs } = await openLab("page-failure");
+    await call(page, "crashPage");
+    await page.getByText("APP崩溃啦").waitFor();
+    await expect(page.getByText("crash build err:Error: 角色列表加载失败").isVisible()).resolves.toBe(true);
+    expect(logs).toContain("crash build err:Error: 角色列表加载失败");
+    await shot("crash-page");
+    // The crash page can be left, and the page below and new pages still work.
+    await page.getByRole("button", { name: "返回" }).click();
+    await page.getByText("APP崩溃啦").waitFor({ state: "detached" });
+    await expect(page.getByText("组件测试").isVisible()).resolves.toBe(true);
+    await call(page, "pushPage");
+    await page.getByRole("button", { name: "完成" }).click();
+    await expect.poll(() => results(page)).toEqual(["<none>", "done"]);
+    await call(page, "toast", "还能用");
+    await page.getByText("还能用").waitFor();
+    await shot("after-crash");
+    expect(logs.filter((line) => line.startsWith("pageerror:"))).toEqual([]);
+  });
 });

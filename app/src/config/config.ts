@@ -36,3 +36,25 @@ export const Config = {
   /** Signing constants shared with the server. */
   build: applyBuildConfigOverrides(env, devBuildConfig, "VITE_") as BuildConfig,
 };
+
+/** The addresses served by the API server itself, each with the build setting that names another host. */
+const SERVED_PATHS = [
+  ["apiRootUrl", "TAVELO_API_ROOT", "/v1/"],
+  ["cloudFileBaseUrl", "TAVELO_CLOUD_FILE_BASE", "/files/"],
+  ["censorBaseUrl", "TAVELO_CENSOR_BASE", "/censor/"],
+  ["analyticsCollectorUrl", "TAVELO_ANALYTICS_COLLECTOR", "/analytics/collect"],
+] as const;
+
+/**
+ * An app served over HTTP by the API server talks to the origin it came from: the API root,
+ * the cloud files, the image censor and the analytics collector all follow the page's address,
+ * except where the build names its own host. Call it before the platform services are made
+ * (the analytics collector takes its address then).
+ */
+export function followServingOrigin(pageUrl: string, buildEnvValues: Record<string, string | undefined> = env): void {
+  if (!/^https?:/.test(pageUrl)) return;
+  for (const [field, setting, path] of SERVED_PATHS) {
+    const named = buildEnvValues[`VITE_${setting}`];
+    if (named === undefined || named === "") Config[field] = new URL(path, pageUrl).toString();
+  }
+}

@@ -10,10 +10,13 @@ export class LocalConfig {
 
   /** Reads the stored configuration into this instance, when one is stored. */
   async init(): Promise<void> {
-    const stored = loadJson(CACHE_KEY, (value) => asMap(value, "local config"));
+    const stored = loadJson(CACHE_KEY, (value) => {
+      const map = asMap(value, "local config");
+      return { agree: optInt(map, "agree_privacy_20230815", 0), words: optMap(map, "words_learn_data") ?? {} };
+    });
     if (!stored) return;
-    this.agreePrivacy20230815 = optInt(stored, "agree_privacy_20230815", 0);
-    this.wordsLearnData = optMap(stored, "words_learn_data") ?? {};
+    this.agreePrivacy20230815 = stored.agree;
+    this.wordsLearnData = stored.words;
   }
 
   toJson(): JsonMap {

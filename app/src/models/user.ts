@@ -1,5 +1,5 @@
 import { asMap, type JsonMap, optInt, optStr, reqId, reqInt, reqStr } from "../utils/json_fields";
-import { loadJson, removeKey, saveJson } from "./cache";
+import { isStored, loadJson, removeKey, saveJson } from "./cache";
 import { Profile } from "./user_profile";
 
 const CACHE_KEY = "user";
@@ -65,5 +65,10 @@ export class User {
 
   static clearCache(): Promise<void> {
     return removeKey(CACHE_KEY);
+  }
+
+  /** Whether a record is stored, readable or not. */
+  static isCached(): boolean {
+    return isStored(CACHE_KEY);
   }
 }

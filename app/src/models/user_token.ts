@@ -1,5 +1,5 @@
 import { asMap, type JsonMap, reqStr } from "../utils/json_fields";
-import { loadJson, removeKey, saveJson } from "./cache";
+import { isStored, loadJson, removeKey, saveJson } from "./cache";
 
 const CACHE_KEY = "user_token";
 
@@ -33,5 +33,10 @@ export class UserToken {
 
   static clearCache(): Promise<void> {
     return removeKey(CACHE_KEY);
+  }
+
+  /** Whether a record is stored, readable or not. */
+  static isCached(): boolean {
+    return isStored(CACHE_KEY);
   }
 }

@@ -2,6 +2,7 @@ import { Fragment, type ReactElement, useEffect, useSyncExternalStore } from "re
 import { OverlayView } from "../widgets/overlay/overlay_view";
 import { appOverlays, appRouter } from "./app_router";
 import { PageIdContext } from "./page_context";
+import { PageErrorBoundary } from "./page_error_boundary";
 import type { PageEntry } from "./page_stack";
 
 /** How long a page takes to come in or go; the styles use the same duration. */
@@ -19,7 +20,9 @@ function PageLayer({ entry, interactive }: { entry: PageEntry<ReactElement>; int
     phase === "leaving" ? `tv-leave-${entry.transition}` : phase === "active" ? `tv-enter-${entry.transition}` : "";
   return (
     <section className={`tv-page ${motion}`} inert={!interactive} data-page={entry.address || "page"} data-page-id={id}>
-      <PageIdContext.Provider value={id}>{entry.page}</PageIdContext.Provider>
+      <PageIdContext.Provider value={id}>
+        <PageErrorBoundary address={entry.address}>{entry.page}</PageErrorBoundary>
+      </PageIdContext.Provider>
     </section>
   );
 }

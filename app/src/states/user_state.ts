@@ -36,20 +36,54 @@ export class UserState extends Observable<UserSnapshot> {
 
   /** Restores the cached account; the records are in place before the first wait. */
   async loginByLocalCache(): Promise<void> {
+    // A token that is stored but unreadable is dropped by its load; known before that.
+    const tokenStored = UserToken.isCached();
     this.data = User.loadCache();
     App.currentUid = this.data?.id ?? 0n;
     this.token = UserToken.loadCache();
     this.wallet = Wallet.loadCache();
-    if (this.data && this.token) await this.onLoginFinish(undefined);
+    if (!this.data || (tokenStored && !this.token)) {
+      await this.dropUnusableSession();
+      return;
+    }
+    if (this.token) await this.onLoginFinish(undefined);
   }
 
+  /**
+   * A session is restored whole or not at all. A token or wallet without its account record,
+   * or an account whose token was damaged, cannot be used: the server refuses such a token for
+   * the visitor too, and nobody could sign in or off again. What is left of it is removed and
+   * the app starts as the visitor.
+   */
+  private async dropUnusableSession(): Promise<void> {
+    if (this.data) {
+      console.log("账号缓存不完整，已退出登录");
+      await this.logoffApp();
+      return;
+    }
+    if (!this.token && !this.wallet) return;
+    console.log("账号缓存不完整，已丢弃登录凭证");
+    this.token = undefined;
+    this.wallet = undefined;
+    await Promise.all([UserStat.clearCache(), UserToken.clearCache(), Wallet.clearCache()]);
+  }
+
+  /** Takes over a sign-in answer; a malformed answer fails before anything is changed. */
   async loginAppByJson(userinfo: unknown, token: unknown, isRegister: boolean): Promise<void> {
-    this.data = User.fromJson(userinfo);
-    App.currentUid = this.data.id;
-    this.token = UserToken.fromJson(token);
+    const user = User.fromJson(userinfo);
+    const userToken = UserToken.fromJson(token);
+    this.data = user;
+    App.currentUid = user.id;
+    this.token = userToken;
     console.log("login accessToken:");
     console.log("refreshToken:");
-    await this.save();
+    try {
+      await this.save();
+    } catch (error) {
+      // An account that could not be stored is not signed in.
+      await this.logoffApp();
+      throw error;
+    }
     await this.onLoginFinish(isRegister);
   }
 

@@ -103,7 +103,10 @@ export class Request {
         response = await Request.followRedirect(url, response);
         Request.checkStatus(response.status);
         if (returnType !== "json") break;
-        const result = await Request.checkCode(decodeBody(response), { sentToken, refresh: options.refresh });
+        // One refresh per request: a second 90010 after it fails the request instead of
+        // reaching the caller as an answer.
+        const refresh = options.refresh !== false && attempt === 1;
+        const result = await Request.checkCode(decodeBody(response), { sentToken, refresh });
         if (result !== CheckReturn.retry) break;
       }
       const last = response as HttpResponse;

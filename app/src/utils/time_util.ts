@@ -66,14 +66,14 @@ export const TimeUtil = {
     return t.getFullYear() === now.getFullYear() && t.getMonth() === now.getMonth();
   },
 
-  /** Strictly after this Monday 00:00:00 and strictly before this Sunday 23:59:59. */
+  /** From this Monday 00:00:00 to this Sunday 23:59:59, both included. */
   isCurrentWeek(seconds: number): boolean {
     const now = TimeUtil.now();
     const weekday = now.getDay() === 0 ? 7 : now.getDay();
     const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (weekday - 1));
-    const sunday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 6, 23, 59, 59);
+    const nextMonday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 7);
     const t = seconds * 1000;
-    return t > monday.getTime() && t < sunday.getTime();
+    return t >= monday.getTime() && t < nextMonday.getTime();
   },
 
   formatTimeLine(dateTime: Date): string {

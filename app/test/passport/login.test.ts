@@ -1,8 +1,10 @@
 // The sign-in page's logic against the real server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type TestServer } from "../../../server/test/helpers/server";
+import { ApiUser } from "../../src/api/user";
 import { App } from "../../src/app";
 import { PageLoginController } from "../../src/pages/passport/login_controller";
+import type { HttpClient } from "../../src/platform/http";
 import { CaptchaFieldState } from "../../src/widgets/captcha_field_state";
 import { settle } from "../helpers/app_env";
 import { type BootedApp, bootApp, latestCode, RecordingHost } from "./passport_env";
@@ -17,6 +19,8 @@ const freshPhone = () => String(++phoneCounter);
 
 const SEND_PATH = "service/captcha/sms/send";
 const LOGIN_PATH = "core/passport/login-with-captcha";
+const REFRESH_PATH = "core/user/token/refresh";
+const PROFILE_PATH = "core/user/profile/update";
 
 beforeAll(async () => {
   server = await startServer();
@@ -180,5 +184,101 @@ describe("signing in", () => {
       ["tavelo/agreement/protocol.html", "用户协议"],
       ["tavelo/agreement/privacy.html", "隐私政策"],
     ]);
+  });
+});
+
+/** Passes every request to the server; the sign-in answer comes back with `change` applied. */
+function changingLoginAnswer(change: (answer: Record<string, unknown>) => void) {
+  return (inner: HttpClient): HttpClient => ({
+    followsRedirects: inner.followsRedirects,
+    async send(request) {
+      const response = await inner.send(request);
+      if (!request.url.endsWith(`/v1/${LOGIN_PATH}`)) return response;
+      const answer = JSON.parse(new TextDecoder().decode(response.body)) as Record<string, unknown>;
+      change(answer);
+      return { ...response, body: new TextEncoder().encode(JSON.stringify(answer)) };
+    },
+  });
+}
+
+describe("a sign-in answer that does not read", () => {
+  it.each<[string, (answer: Record<string, unknown>) => void, RegExp]>([
+    ["an account without its role", (a) => delete (a.userinfo as Record<string, unknown>).role, /"role"/],
+    [
+      "an account whose profile is a text",
+      (a) => {
+        (a.userinfo as Record<string, unknown>).profile = "x";
+      },
+      /profile/,
+    ],
+    ["no account at all", (a) => delete a.userinfo, /user/],
+    [
+      "a token without its refresh token",
+      (a) => delete (a.token as Record<string, unknown>).refresh_token,
+      /refresh_token/,
+    ],
+  ])("%s: the failure shows in the tip line and nobody is signed in", async (_name, change, detail) => {
+    app = await bootApp(server, changingLoginAnswer(change));
+    host = new RecordingHost();
+    controller = new PageLoginController(host);
+    const phone = freshPhone();
+    controller.phone.text = phone;
+    await controller.sendCapcha();
+    controller.captcha.text = await latestCode(server, phone);
+    controller.setAgreed(true);
+    await controller.login();
+
+    const { tip, loggingIn } = controller.getSnapshot();
+    expect(tip).toMatch(/^登录失败：/);
+    expect(tip).toMatch(detail);
+    expect(loggingIn).toBe(false);
+    expect(host.toastTexts).toEqual(["短信验证码已发送，请查看"]);
+    expect(host.navigations).toEqual([]);
+    expect(host.closed).toBe(0);
+    expect(App.userState.data).toBeUndefined();
+    expect(App.userState.token).toBeUndefined();
+    expect(App.currentUid).toBe(0n);
+    await App.prefs?.flush();
+    expect(App.prefs?.has("user")).toBe(false);
+    expect(App.prefs?.has("user_token")).toBe(false);
+  });
+
+  it("welcomes the user only once the account is stored", async () => {
+    const phone = freshPhone();
+    controller.phone.text = phone;
+    await controller.sendCapcha();
+    controller.captcha.text = await latestCode(server, phone);
+    controller.setAgreed(true);
+    const stored: boolean[] = [];
+    host.navigateTo = () => void stored.push(App.prefs?.has("user_token") === true && App.currentUid > 0n);
+    await controller.login();
+    expect(stored).toEqual([true]);
+  });
+});
+
+describe("a request the server refuses again after a successful refresh", () => {
+  it("fails with the sign-in message after one refresh instead of passing the refusal on as an answer", async () => {
+    const phone = freshPhone();
+    controller.phone.text = phone;
+    await controller.sendCapcha();
+    controller.captcha.text = await latestCode(server, phone);
+    controller.setAgreed(true);
+    await controller.login();
+    await settle();
+    App.userState.stopTimers();
+    const token = App.userState.token?.accessToken;
+    // The stored account and the token's account differ: the server answers 90010 to every
+    // attempt, also after the token was renewed.
+    App.currentUid += 1n;
+    const before = app.http.sent.length;
+
+    await expect(ApiUser.profileUpdate("新名字", null, null)).rejects.toThrow("需登陆才能访问(90010)");
+    const paths = app.http.sent.slice(before).map((r) => r.url.slice(r.url.indexOf("/v1/") + 4));
+    expect(paths).toEqual([PROFILE_PATH, REFRESH_PATH, PROFILE_PATH]);
+    // The refresh itself succeeded: the second attempt carried the new token.
+    expect(App.userState.token?.accessToken).not.toBe(token);
+    const [first, second] = app.http.bodiesTo(PROFILE_PATH);
+    expect(second?._token).toBe(App.userState.token?.accessToken);
+    expect(first?._token).toBe(token);
   });
 });

@@ -5,6 +5,7 @@ import type { TestServer } from "../../../server/test/helpers/server";
 import { App } from "../../src/app";
 import type { PassportPageHost } from "../../src/pages/passport/login_controller";
 import { ManualClock } from "../../src/platform/clock";
+import type { HttpClient } from "../../src/platform/http";
 import { RecordingHttp, settle, startApp } from "../helpers/app_env";
 
 /** The app's clock reads the server's time (so `_t` stays inside its window); timers are manual. */
@@ -23,15 +24,18 @@ export interface BootedApp {
   clock: ServerClock;
 }
 
-/** A fresh app process with the start-up sequence run. */
-export async function bootApp(server: TestServer): Promise<BootedApp> {
+/**
+ * A fresh app process with the start-up sequence run. `between` sits between the recorder and
+ * the real server (a test changes an answer the server would never give).
+ */
+export async function bootApp(server: TestServer, between?: (http: HttpClient) => HttpClient): Promise<BootedApp> {
   let http: RecordingHttp | undefined;
   const clock = new ServerClock(server);
   startApp({
     clock,
     apiRoot: `${server.url}/v1/`,
     wrapHttp: (inner) => {
-      http = new RecordingHttp(inner, () => server.clock.advance(1));
+      http = new RecordingHttp(between ? between(inner) : inner, () => server.clock.advance(1));
       return http;
     },
   });

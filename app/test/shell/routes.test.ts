@@ -1,5 +1,8 @@
 import type { ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { appRoutesDeps } from "../../src/app_pages";
+import { PageLuCharacterList } from "../../src/pages/lu/character_list/page_lu_character_list";
+import { PageLogin } from "../../src/pages/passport/page_login";
 import { BaseRouter } from "../../src/router/base_router";
 import { getParamInt, parseAddress } from "../../src/router/url";
 import { RoutesConfig } from "../../src/routes";
@@ -123,5 +126,22 @@ describe("route resolution", () => {
     const router = makeRouter(true, { "app://webview": Page });
     await expect(router.navigateTo("app://webview")).rejects.toThrow(/WebviewParams/);
     expect(router.stack.pages).toHaveLength(0);
+  });
+});
+
+describe("the app's own table", () => {
+  it("opens the character list for a signed-in user and sends a visitor to sign in", () => {
+    let signedIn = true;
+    const router = new BaseRouter<ReactElement>(new OverlayStore());
+    RoutesConfig.config(
+      router,
+      appRoutesDeps(() => signedIn),
+    );
+    const page = router.table.resolve("app://lu/character/list");
+    expect(page.type).toBe(PageLuCharacterList);
+    // One instance key for the page, wherever it is opened.
+    expect(page.key).toBe("PageLuCharacterList");
+    signedIn = false;
+    expect(router.table.resolve("app://lu/character/list").type).toBe(PageLogin);
   });
 });

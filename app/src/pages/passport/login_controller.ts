@@ -93,10 +93,15 @@ export class PageLoginController {
       return;
     }
     const isRegister = answer.is_register === true;
-    // The account is taken over in the background; the page moves on at once.
-    App.userState
-      .loginAppByJson(answer.userinfo, answer.token, isRegister)
-      .catch((error) => console.log("loginApp error:", error));
+    // The page moves on only once the account is stored; an answer whose account or token
+    // does not read leaves nobody signed in.
+    try {
+      await App.userState.loginAppByJson(answer.userinfo, answer.token, isRegister);
+    } catch (error) {
+      console.log("loginApp error:", errorText(error));
+      this.set({ tip: `登录失败：${errorText(error)}`, loggingIn: false });
+      return;
+    }
     // The flag stays set: the page is being left.
     if (isRegister) {
       this.host.navigateTo(IMPROVE_ROUTE, { replace: true });
