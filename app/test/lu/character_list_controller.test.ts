@@ -253,6 +253,12 @@ describe("the list of a signed-in user", () => {
     const list = new CharacterListController(ui);
     await list.start();
     expect(App.characterListPage).toBe(list);
+    // The list opened by its address over home hands the handle back to home's when it closes.
+    const overHome = new CharacterListController(ui);
+    await overHome.start();
+    expect(App.characterListPage).toBe(overHome);
+    overHome.stop();
+    expect(App.characterListPage).toBe(list);
     await App.userState.logoffApp();
     await settle(40);
     expect(list.characters).toEqual([]);

@@ -56,6 +56,8 @@ export class CharacterListController extends Observable<ListSnapshot> implements
   pageNo = 1;
 
   private version = 0;
+  /** The list that held the process-wide handle before this one (home's, under a list opened by address). */
+  private coveredList: CharacterListHooks | undefined;
   /** The page being fetched by a load-more, so a second one for it is ignored. */
   private loadingPage: number | undefined;
   /** Bumped by every refresh: pages of an older list are dropped when they arrive. */
@@ -88,13 +90,16 @@ export class CharacterListController extends Observable<ListSnapshot> implements
 
   /** The page was created: the process-wide handle, the first page, the default memes. */
   start(): Promise<void> {
+    // A list opened by its address over home hands the handle back to home's list when it closes.
+    this.coveredList = App.characterListPage;
     App.characterListPage = this;
     App.database.doWaitForInited(() => this.insertDefaultMeme());
     return this.requestData();
   }
 
   stop(): void {
-    if (App.characterListPage === this) App.characterListPage = undefined;
+    if (App.characterListPage === this) App.characterListPage = this.coveredList;
+    this.coveredList = undefined;
   }
 
   refresh(): Promise<void> {
