@@ -114,7 +114,7 @@ const TAKEN_AS_WRITTEN: ReadonlySet<string> = new Set([
 ]);
 
 /** The one schema of every setting: the environment variable, its check and its default. */
-const SettingsSchema = z
+export const SettingsSchema = z
   .object({
     HOST: z.string().default("127.0.0.1"),
     PORT: int(0, 65535, 8080),

@@ -1,5 +1,6 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { loadConfig } from "../src/config";
+import { loadConfig, SettingsSchema } from "../src/config";
 
 describe("settings", () => {
   it("runs offline with no settings at all", () => {
@@ -133,5 +134,37 @@ describe("settings", () => {
     expect(config.checkinRewards).toEqual([1, 2, 3, 4, 5, 6, 7]);
     expect(config.media.censor.remote).toMatchObject({ baseUrl: "https://censor.test", timeoutMs: 8000 });
     expect(config.media.speech.openai.voiceMap).toEqual({ hunyin_6: "alloy" });
+  });
+});
+
+describe("the README's settings table", () => {
+  const readme = readFileSync(new URL("../../README.md", import.meta.url), "utf8");
+  const section = readme.slice(readme.indexOf("## Server settings"), readme.indexOf("## Server answer codes"));
+  const rows = section
+    .split("\n")
+    .filter((line) => line.startsWith("| `"))
+    .map((line) => line.split("|").map((cell) => cell.trim()))
+    .map(([, names = "", defaults = ""]) => ({
+      names: [...names.matchAll(/`([A-Z0-9_]+)`/g)].map((m) => m[1] as string),
+      defaults,
+    }));
+  const schema = SettingsSchema.shape as Record<string, { safeParse(value: undefined): { data?: unknown } }>;
+
+  it("lists every setting of the schema, and no other", () => {
+    expect(rows.flatMap((row) => row.names).sort()).toEqual(Object.keys(schema).sort());
+  });
+
+  it("gives the defaults the schema has", () => {
+    for (const { names, defaults } of rows) {
+      const cells = names.length === 1 ? [defaults] : defaults.split(/,\s*(?=`|none|empty)/);
+      if (cells.length !== names.length) continue;
+      names.forEach((name, i) => {
+        const written = cells[i] as string;
+        const actual = schema[name]?.safeParse(undefined).data;
+        if (written === "none") expect(actual, name).toBeUndefined();
+        else if (/^`[^`]*`$/.test(written) && actual !== undefined)
+          expect(String(actual), name).toBe(written.slice(1, -1));
+      });
+    }
   });
 });
