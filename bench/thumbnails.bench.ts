@@ -1,6 +1,6 @@
 // Thumbnails per upload: the five sizes the app asks for, from one decode.
 import sharp from "sharp";
-import { Limiter } from "../server/src/media_limiter";
+import { Limiter } from "../server/src/media/limiter";
 import { makeThumbnails } from "../server/src/objects/thumbnails";
 
 const SIZES = [100, 200, 400, 600, 800];

@@ -75,10 +75,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     for (const module of deps.routes ?? routeModules) {
       await module.register(api, ctx);
     }
+    await registerAppStatic(app, deps.appDir ?? defaultAppDir);
   } catch (error) {
     await app.close();
     throw error;
   }
-  registerAppStatic(app, deps.appDir ?? defaultAppDir);
   return app;
 }

@@ -1,6 +1,7 @@
-import { createReadStream, existsSync, statSync } from "node:fs";
-import { extname, join, resolve, sep } from "node:path";
+import { existsSync } from "node:fs";
+import { basename, extname, join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { type FileHeaders, sendFileFrom, serveFilesIn } from "./static_files";
 
 /** Where `npm start` builds the app. */
 export const defaultAppDir = resolve(import.meta.dirname, "../../app/dist");
@@ -18,33 +19,39 @@ const TYPES: Record<string, string> = {
   ".webp": "image/webp",
   ".svg": "image/svg+xml",
   ".mp3": "audio/mpeg",
+  ".wav": "audio/wav",
   ".ico": "image/x-icon",
   ".db": "application/octet-stream",
 };
 
+/** Files the build names by their content ("index-B3k9dQ2a.js") directly in assets/. */
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+/** A hashed file never changes under its name; everything else is revalidated with its ETag. */
+function headersOf(path: string): FileHeaders {
+  const hashed = !path.slice("assets/".length).includes("/") && HASHED_NAME.test(basename(path));
+  return {
+    contentType: TYPES[extname(path).toLowerCase()] ?? "application/octet-stream",
+    cacheControl: hashed ? "public, max-age=31536000, immutable" : "no-cache",
+  };
+}
+
 /**
- * Serves the built app: its page at "/" and its hashed files under "/assets/" (cached for
- * good, as their names change with their content). Nothing outside the build is reachable.
+ * Serves the built app: its page at "/" and its files under "/assets/". Nothing outside
+ * the build's page and assets folder is reachable; nothing is served when the app is
+ * not built.
  */
-export function registerAppStatic(app: FastifyInstance, appDir: string): void {
-  const indexFile = join(appDir, "index.html");
-  if (!existsSync(indexFile)) return;
-  const assetsDir = join(appDir, "assets");
-  const sendIndex = (_request: unknown, reply: import("fastify").FastifyReply) =>
-    reply
-      .header("cache-control", "no-cache")
-      .type(TYPES[".html"] as string)
-      .send(createReadStream(indexFile));
-  app.get("/", sendIndex);
-  app.get("/index.html", sendIndex);
-  app.get<{ Params: { "*": string } }>("/assets/*", (request, reply) => {
-    const file = resolve(assetsDir, request.params["*"]);
-    if (!file.startsWith(assetsDir + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      return reply.callNotFound();
-    }
-    return reply
-      .header("cache-control", "public, max-age=31536000, immutable")
-      .type(TYPES[extname(file).toLowerCase()] ?? "application/octet-stream")
-      .send(createReadStream(file));
+export async function registerAppStatic(app: FastifyInstance, appDir: string): Promise<void> {
+  // Checked once at start: a build made later is picked up on the next start.
+  if (!existsSync(join(appDir, "index.html"))) return;
+  await app.register(async (scope) => {
+    await serveFilesIn(scope);
+    const page = { contentType: TYPES[".html"] as string, cacheControl: "no-cache" };
+    scope.get("/", (_request, reply) => sendFileFrom(reply, appDir, "index.html", page));
+    scope.get("/index.html", (_request, reply) => sendFileFrom(reply, appDir, "index.html", page));
+    scope.get<{ Params: { "*": string } }>("/assets/*", (request, reply) => {
+      const path = `assets/${request.params["*"]}`;
+      return sendFileFrom(reply, appDir, path, headersOf(path));
+    });
   });
 }

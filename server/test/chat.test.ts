@@ -4,9 +4,9 @@ import { type ConversationState, newConversationState } from "../src/ai/state";
 import { ConversationConflictError, SqlConversationStore } from "../src/store/conversations";
 import { brokenLines, OPEN_CHAT, readLines } from "./ai/fixtures";
 import type { TestClient } from "./helpers/client";
-import { ModelStub } from "./helpers/model_stub";
 import { freshPhone } from "./helpers/phones";
 import { startServer, type TestServer } from "./helpers/server";
+import { OpenAiStub } from "./support/openai_stub";
 
 type Character = Record<string, unknown> & { id: bigint; name: string; summary_content: string | null };
 type Wallet = { coin: number };
@@ -191,7 +191,7 @@ describe("conversation with the builtin model", () => {
 
 describe("coin transfers", () => {
   let server: TestServer;
-  const stub = new ModelStub();
+  const stub = new OpenAiStub();
   beforeAll(async () => {
     await stub.start();
     server = await startServer({ env: stub.env() });
@@ -268,7 +268,7 @@ describe("coin transfers", () => {
 
 describe("conversation with an OpenAI-compatible model", () => {
   let server: TestServer;
-  const stub = new ModelStub();
+  const stub = new OpenAiStub();
   beforeAll(async () => {
     await stub.start();
     server = await startServer({ env: stub.env({ MODEL_TIMEOUT_MS: "300" }) });

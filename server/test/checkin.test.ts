@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ManualClock } from "./helpers/clock";
+import { ManualClock } from "../src/testing";
 import { freshPhone } from "./helpers/phones";
 import { startServer, type TestServer } from "./helpers/server";
 

@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { splitReply } from "../src/ai/markers";
 import { parseMp3 } from "../src/speech";
 import type { TestClient } from "./helpers/client";
-import { ModelStub, type StubAction, type StubRequest } from "./helpers/model_stub";
 import { freshPhone } from "./helpers/phones";
 import { startServer, type TestServer } from "./helpers/server";
+import { OpenAiStub, type StubAction, type StubRequest } from "./support/openai_stub";
 
 type Character = Record<string, unknown> & { id: bigint; name: string; summary_content: string | null };
 
@@ -55,7 +55,7 @@ describe.each([
 ])("a new user's first session with %s", (_name, useStub) => {
   let server: TestServer;
   let client: TestClient;
-  const stub = new ModelStub();
+  const stub = new OpenAiStub();
 
   beforeAll(async () => {
     if (useStub) {

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { z } from "zod";
 import type { RouteModule } from "../src/context";
+import { DomainError } from "../src/errors";
+import { ANSWER_CODES } from "../src/gate/answer_codes";
 import { ok } from "../src/gate/envelope";
 import { int } from "../src/gate/fields";
 import { parseBody, serializeAnswer } from "../src/gate/http";
@@ -19,6 +21,9 @@ const probe: RouteModule = {
     api.post("probe/big", { auth: "none", fields: z.object({ id: z.bigint() }) }, async (req) =>
       ok({ id: req.fields.id, next: req.fields.id + 1n }),
     );
+    api.post("probe/refuse", { auth: "none", fields: z.object({ msg: z.string().optional() }) }, async (req) => {
+      throw new DomainError("balance_short", req.fields.msg);
+    });
     api.post("probe/fault", { auth: "none" }, async () => {
       throw new Error("disk on fire at /var/secret/path");
     });
@@ -199,5 +204,19 @@ describe("token check", () => {
     expect((await banned.client.call("probe/me")).code).toBe(90031);
     const gone = await userWithSession(3);
     expect((await gone.client.call("probe/me")).code).toBe(90030);
+  });
+});
+
+describe("refusals", () => {
+  it("are answered with their code, and their own message or the standard one", async () => {
+    const client = server.client();
+    expect(await client.call("probe/refuse")).toEqual({ code: 41005, msg: "余额不足" });
+    expect(await client.call("probe/refuse", { msg: "糖果余额不足" })).toEqual({ code: 41005, msg: "糖果余额不足" });
+  });
+
+  it("each have a code of their own, outside the success range", () => {
+    const codes = Object.values(ANSWER_CODES).map((a) => a.code);
+    expect(new Set(codes).size).toBe(codes.length);
+    expect(codes.filter((c) => c >= 1000 && c <= 1999)).toEqual([]);
   });
 });

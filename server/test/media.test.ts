@@ -1,10 +1,11 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { CosSignature } from "@tavelo/protocol";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createMedia, type Media, readMediaConfig } from "../src/media";
+import { loadConfig } from "../src/config";
+import { createMedia, type Media } from "../src/media";
 import { parseMp3 } from "../src/speech";
 
 let dir: string;
@@ -12,7 +13,7 @@ let media: Media;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "media-"));
-  media = createMedia(readMediaConfig({ DATA_DIR: dir, PORT: "9000" }));
+  media = createMedia(loadConfig({ DATA_DIR: dir, PORT: "9000" }).media);
 });
 afterAll(async () => {
   await media.close();
@@ -21,6 +22,13 @@ afterAll(async () => {
 
 /** The public address as a path below the file base, the way a route receives it. */
 const pathOf = (address: string) => decodeURIComponent(new URL(address).pathname.replace(/^\/files\//, ""));
+
+/** The type and bytes of the public file at `path`. */
+async function publicFile(path: string) {
+  const file = media.files.locate(path);
+  if (!file) throw new Error(`no public file at ${path}`);
+  return { contentType: file.contentType, bytes: await readFile(join(file.root, file.path)) };
+}
 
 describe("media services with default settings", () => {
   it("serves an uploaded picture's thumbnails and a synthesised clip from one store", async () => {
@@ -44,8 +52,9 @@ describe("media services with default settings", () => {
     expect(put.status).toBe(200);
     const address = media.bucket.publicUrl(key);
     expect(address).toBe(`http://127.0.0.1:9000/files/${key}`);
-    const thumb = await media.files.serveObject(`${pathOf(address)}-200.jpg`);
-    expect([thumb.status, thumb.headers["content-type"]]).toEqual([200, "image/jpeg"]);
+    const thumb = await publicFile(`${pathOf(address)}-200.jpg`);
+    expect(thumb.contentType).toBe("image/jpeg");
+    expect((await sharp(thumb.bytes).metadata()).width).toBe(200);
 
     const clip = await media.speech.synthesize({
       text: "你好呀",
@@ -53,10 +62,9 @@ describe("media services with default settings", () => {
       cache: 1,
       format: "json",
     });
-    if (!clip.ok) throw new Error(clip.msg);
     expect(clip.audio).toContain("/Chinese%20(Mandarin)_Gentleman/");
-    const served = await media.files.serveObject(pathOf(clip.audio));
-    expect(served.headers["content-type"]).toBe("audio/mpeg");
-    expect(parseMp3(served.body as Buffer)?.frames).toBeGreaterThan(10);
+    const served = await publicFile(pathOf(clip.audio));
+    expect(served.contentType).toBe("audio/mpeg");
+    expect(parseMp3(served.bytes)?.frames).toBeGreaterThan(10);
   }, 30_000);
 });

@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { AnalyticsCollector } from "../analytics";
 import { CensorService } from "../censor";
 import { nowSeconds } from "../clock";
-import { sqlMediaRepositories } from "../media_services";
+import { sqlMediaRepositories } from "../media/sql_repositories";
 import { type AdminContext, AdminError } from "./commands";
 
 export const MEDIA_USAGE = `  analytics [days]                     reports per event (of the last days, or all)

@@ -256,20 +256,19 @@ export class ConversationService {
     return kept ? summary : null;
   }
 
+  /** Bounds one provider call: its signal aborts at the time-out, and the call is given up then even if ignored. */
   async #withTimeout<T>(call: (signal: AbortSignal) => Promise<T>): Promise<T> {
-    const controller = new AbortController();
-    if (this.#replyTimeoutMs === undefined) return call(controller.signal);
-    let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(new Error("provider timed out"));
-      }, this.#replyTimeoutMs);
+    if (this.#replyTimeoutMs === undefined) return call(new AbortController().signal);
+    const signal = AbortSignal.timeout(this.#replyTimeoutMs);
+    let onAbort = () => {};
+    const timedOut = new Promise<never>((_, reject) => {
+      onAbort = () => reject(new Error("provider timed out"));
+      signal.addEventListener("abort", onAbort, { once: true });
     });
     try {
-      return await Promise.race([call(controller.signal), timeout]);
+      return await Promise.race([call(signal), timedOut]);
     } finally {
-      clearTimeout(timer);
+      signal.removeEventListener("abort", onAbort);
     }
   }
 

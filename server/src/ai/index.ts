@@ -19,7 +19,6 @@ export {
   createConversationService,
   createModelProvider,
   describeAiConfig,
-  readAiConfig,
 } from "./config";
 export {
   ConversationInputError,

@@ -1,14 +1,9 @@
-import { type MediaResult, mediaError } from "../media_codes";
-import { type Env, integer } from "../media_env";
+import { DomainError } from "../errors";
 import type { AnalyticsKind, AnalyticsRecord, AnalyticsRepository, EventCount } from "./repository";
 
 export interface AnalyticsConfig {
   /** ANALYTICS_MAX_BATCH: most reports in one batch (default 100). */
   maxBatch: number;
-}
-
-export function readAnalyticsConfig(env: Env): AnalyticsConfig {
-  return { maxBatch: integer(env, "ANALYTICS_MAX_BATCH", 100, 1, 10_000) };
 }
 
 /**
@@ -97,24 +92,24 @@ export class AnalyticsCollector {
     private readonly repository: AnalyticsRepository,
   ) {}
 
-  /** Stores a whole batch, or nothing when any report in it is malformed. */
-  async handleBatch(request: AnalyticsBatchRequest): Promise<MediaResult<{ accepted: number }>> {
+  /** Stores a whole batch, or nothing when any report in it is malformed (then it refuses the batch). */
+  async handleBatch(request: AnalyticsBatchRequest): Promise<{ accepted: number }> {
     const { body } = request;
-    if (!isObject(body) || !Array.isArray(body.events)) return mediaError("ANALYTICS_BATCH_INVALID");
-    if (body.events.length > this.config.maxBatch) return mediaError("ANALYTICS_BATCH_TOO_LARGE");
+    if (!isObject(body) || !Array.isArray(body.events)) throw new DomainError("analytics_batch_invalid");
+    if (body.events.length > this.config.maxBatch) throw new DomainError("analytics_batch_too_large");
     const deviceId = body.device_id === undefined ? "" : body.device_id;
-    if (typeof deviceId !== "string" || deviceId.length > 64) return mediaError("ANALYTICS_BATCH_INVALID");
+    if (typeof deviceId !== "string" || deviceId.length > 64) throw new DomainError("analytics_batch_invalid");
     // Reports after a user_id report belong to that account, until it is cleared.
     let userId = request.userId === undefined ? "" : String(request.userId);
     const records: AnalyticsRecord[] = [];
     for (const event of body.events) {
       const parsed = toRecord(event, { userId, deviceId, now: request.now });
-      if (!parsed) return mediaError("ANALYTICS_BATCH_INVALID");
+      if (!parsed) throw new DomainError("analytics_batch_invalid");
       records.push(parsed.record);
       userId = parsed.userId;
     }
     await this.repository.insertMany(records);
-    return { ok: true, accepted: records.length };
+    return { accepted: records.length };
   }
 
   /** Counts per kind and name, most frequent first. */

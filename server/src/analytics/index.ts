@@ -1,4 +1,4 @@
-export { type AnalyticsBatchRequest, AnalyticsCollector, type AnalyticsConfig, readAnalyticsConfig } from "./collector";
+export { type AnalyticsBatchRequest, AnalyticsCollector, type AnalyticsConfig } from "./collector";
 export {
   type AnalyticsKind,
   type AnalyticsRecord,

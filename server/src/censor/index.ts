@@ -6,5 +6,5 @@ export {
   MemoryBlocklistRepository,
   MemoryCensorTokenRepository,
 } from "./repositories";
-export { type CensorConfig, type CensorRequest, CensorService, imageContentHash, readCensorConfig } from "./service";
+export { type CensorConfig, type CensorRequest, CensorService, imageContentHash } from "./service";
 export { CensorErrorCode, type CensorVerdict, ConclusionType } from "./verdict";

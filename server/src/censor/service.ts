@@ -1,8 +1,7 @@
 import { createHash, randomBytes, randomInt } from "node:crypto";
 import sharp from "sharp";
-import { decodeBase64Bounded } from "../media_base64";
-import { choice, type Env, integer, text, url } from "../media_env";
-import { Limiter } from "../media_limiter";
+import { decodeBase64Bounded } from "../media/base64";
+import { Limiter } from "../media/limiter";
 import { pictureSize } from "../objects/thumbnails";
 import { RemoteCensor } from "./remote";
 import type { BlockedImage, BlocklistRepository, CensorTokenRepository } from "./repositories";
@@ -30,37 +29,6 @@ export interface CensorConfig {
         timeoutMs: number;
       }
     | undefined;
-}
-
-export function readCensorConfig(env: Env): CensorConfig {
-  const provider = choice(env, "CENSOR_PROVIDER", ["builtin", "remote"] as const, "builtin");
-  let remote: CensorConfig["remote"];
-  if (provider === "remote") {
-    const baseUrl = url(env, "CENSOR_REMOTE_URL");
-    const tokenUrl = url(env, "CENSOR_REMOTE_TOKEN_URL");
-    const apiKey = text(env, "CENSOR_REMOTE_API_KEY");
-    const secretKey = text(env, "CENSOR_REMOTE_SECRET_KEY");
-    if (!baseUrl || !tokenUrl || !apiKey || !secretKey) {
-      throw new Error(
-        "CENSOR_REMOTE_URL, CENSOR_REMOTE_TOKEN_URL, CENSOR_REMOTE_API_KEY and CENSOR_REMOTE_SECRET_KEY are required when CENSOR_PROVIDER=remote",
-      );
-    }
-    remote = {
-      baseUrl,
-      tokenUrl,
-      apiKey,
-      secretKey,
-      strategyId: text(env, "CENSOR_STRATEGY_ID"),
-      timeoutMs: integer(env, "CENSOR_REMOTE_TIMEOUT_MS", 8000, 100, 120_000),
-    };
-  }
-  return {
-    provider,
-    tokenTtlSeconds: integer(env, "CENSOR_TOKEN_TTL_SECONDS", 600, 30, 30 * 24 * 3600),
-    maxBytes: integer(env, "CENSOR_MAX_BYTES", 4 * 1024 * 1024, 1024, 64 * 1024 * 1024),
-    maxPixels: integer(env, "CENSOR_MAX_PIXELS", 25_000_000, 10_000, 200_000_000),
-    remote,
-  };
 }
 
 export interface CensorRequest {

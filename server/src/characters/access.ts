@@ -1,4 +1,4 @@
-import { ApiError, Code } from "../gate/envelope";
+import { DomainError } from "../errors";
 import type { UserRow } from "../services/sessions";
 import type { CharacterRepository, CharacterRow } from "../store/characters";
 
@@ -10,6 +10,6 @@ export const CHARACTER_NOT_FOUND = "角色不存在";
  */
 export async function ownCharacter(characters: CharacterRepository, id: bigint, user: UserRow): Promise<CharacterRow> {
   const row = await characters.byId(id);
-  if (!row || row.user_id !== user.id) throw new ApiError(Code.NOT_FOUND_RECORD, CHARACTER_NOT_FOUND);
+  if (!row || row.user_id !== user.id) throw new DomainError("not_found", CHARACTER_NOT_FOUND);
   return row;
 }

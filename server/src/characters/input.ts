@@ -1,7 +1,7 @@
 import { stringifyJson } from "@tavelo/protocol";
 import { z } from "zod";
 import { CHARACTER_DEFAULTS, CHARACTER_NUMBER_BOUNDS, CHARACTER_TEXT_BOUNDS } from "../ai/character";
-import { ApiError, Code } from "../gate/envelope";
+import { DomainError } from "../errors";
 import { isPictureRef } from "../services/pictures";
 import type { CharacterInput } from "../store/characters";
 
@@ -77,7 +77,7 @@ export const characterFieldsShape = {
 export type CharacterFields = z.output<z.ZodObject<typeof characterFieldsShape>>;
 
 function refuse(message: string): never {
-  throw new ApiError(Code.INVALID_FIELD, message);
+  throw new DomainError("invalid_field", message);
 }
 
 function boundedText(key: keyof typeof CHARACTER_TEXT_BOUNDS, value: string | null | undefined): string | null {

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { type BuildConfig, type ParamMap, Signature } from "@tavelo/protocol";
-import { ApiError, Code, Msg } from "./envelope";
+import { badRequest } from "./answer_codes";
 import type { NonceMemory } from "./nonce";
 
 /** The signed common parameters of a request, as the gate accepted them. */
@@ -31,7 +31,7 @@ function expectedSign(fields: ParamMap, settings: GateSettings): string {
 }
 
 function refuse(detail: string): never {
-  throw new ApiError(Code.SIGN_INVALID, `${Msg.SIGN_INVALID}：${detail}`);
+  throw badRequest(detail);
 }
 
 function text(body: Record<string, unknown>, key: string, max: number, required = true): string {

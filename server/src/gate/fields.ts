@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { ApiError, Code } from "./envelope";
+import { DomainError } from "../errors";
 
 /** Own request fields: objects ignore unknown keys; every refusal reads as a Chinese message. */
 export const fieldsOf = <S extends z.ZodRawShape>(shape: S) => z.object(shape);
@@ -35,10 +35,10 @@ export function describeIssue(error: z.ZodError): string {
   }
 }
 
-/** Parses a request's own fields with a schema; throws the field error code otherwise. */
+/** Parses a request's own fields with a schema; refuses the request as an invalid field otherwise. */
 export function parseFields<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
   const parsed = schema.safeParse(body, { reportInput: true });
-  if (!parsed.success) throw new ApiError(Code.INVALID_FIELD, describeIssue(parsed.error));
+  if (!parsed.success) throw new DomainError("invalid_field", describeIssue(parsed.error));
   return parsed.data;
 }
 

@@ -1,6 +1,8 @@
 import { parseJson, stringifyJson } from "@tavelo/protocol";
 import type { FastifyError, FastifyInstance } from "fastify";
-import { ApiError, Code, fail, Msg } from "./envelope";
+import { DomainError } from "../errors";
+import { answerOf, badRequest, INTERNAL_ANSWER, NOT_FOUND_ANSWER } from "./answer_codes";
+import { fail } from "./envelope";
 
 /**
  * A number of 16 digits or more (it may exceed 2^53): only bodies with one need the
@@ -27,26 +29,27 @@ export function serializeAnswer(payload: unknown): string {
 
 /**
  * The HTTP side of the gate: big-integer JSON in and out, and every failure answered
- * as the envelope (HTTP 200 for application errors, 404 for unknown paths, 500 without
- * details for our own faults).
+ * as the envelope: HTTP 200 for refusals (their codes from `answer_codes`, the one place
+ * that knows them), 404 for unknown paths, 500 without details for our own faults.
  */
 export function installEnvelopeHttp(app: FastifyInstance): void {
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
     try {
       done(null, parseBody(body as string));
     } catch {
-      done(new ApiError(Code.SIGN_INVALID, `${Msg.SIGN_INVALID}：请求内容不是JSON`));
+      done(badRequest("请求内容不是JSON"));
     }
   });
   app.setReplySerializer(serializeAnswer);
 
   app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).send(fail(Code.NOT_FOUND, Msg.NOT_FOUND));
+    reply.code(404).send(fail(NOT_FOUND_ANSWER.code, NOT_FOUND_ANSWER.msg));
   });
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) {
-      reply.code(200).send(fail(error.code, error.message));
+  app.setErrorHandler((error: FastifyError | DomainError, request, reply) => {
+    if (error instanceof DomainError) {
+      const { code, msg } = answerOf(error);
+      reply.code(200).send(fail(code, msg));
       return;
     }
     const status = (error as FastifyError).statusCode ?? 500;
@@ -54,10 +57,11 @@ export function installEnvelopeHttp(app: FastifyInstance): void {
       // Malformed requests: wrong content type, oversized or unreadable body.
       request.log.info({ code: (error as FastifyError).code }, "request refused");
       const msg = status === 413 ? "请求内容太大" : "请求格式不正确";
-      reply.code(200).send(fail(Code.SIGN_INVALID, `${Msg.SIGN_INVALID}：${msg}`));
+      const { code, msg: text } = answerOf(badRequest(msg));
+      reply.code(200).send(fail(code, text));
       return;
     }
     request.log.error({ err: error }, "request failed");
-    reply.code(500).send(fail(Code.INTERNAL, Msg.INTERNAL));
+    reply.code(500).send(fail(INTERNAL_ANSWER.code, INTERNAL_ANSWER.msg));
   });
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import type { Clock } from "../clock";
+import { DomainError } from "../errors";
 import type { SessionService, UserRow } from "../services/sessions";
 import { type CommonParams, type GateSettings, verifyCommon } from "./common";
-import { type Answer, ApiError, Code, isAnswer, Msg } from "./envelope";
+import { type Answer, isAnswer } from "./envelope";
 import { parseFields } from "./fields";
 import { NonceMemory } from "./nonce";
 
@@ -48,7 +49,7 @@ export class Gate {
   async authenticate(common: CommonParams, mode: AuthMode): Promise<{ user: UserRow; sessionId: bigint } | null> {
     if (mode === "none" || (mode === "optional" && common.token === "")) return null;
     const auth = await this.sessions.authenticate(common.token);
-    if (auth.user.id !== common.uid) throw new ApiError(Code.ACCESS_TOKEN_INVALID, Msg.LOGIN_REQUIRED);
+    if (auth.user.id !== common.uid) throw new DomainError("login_required");
     return auth;
   }
 }

@@ -1,8 +1,6 @@
 import { createHash } from "node:crypto";
-import { join } from "node:path";
 import { CosSignature } from "@tavelo/protocol";
-import { type Env, integer, readMediaBase, text } from "../media_env";
-import { Limiter } from "../media_limiter";
+import { Limiter } from "../media/limiter";
 import { BucketCredentials, type CredentialRepository, loadOrCreateSecret, sameText, sha256Hex } from "./credentials";
 import { isUploadKey, publicObjectUrl } from "./keys";
 import type { ObjectStore } from "./store";
@@ -25,20 +23,6 @@ export interface BucketConfig {
   thumbnailMaxPixels: number;
   /** Thumbnail jobs decoding at once (THUMBNAIL_CONCURRENCY, default 2). */
   thumbnailConcurrency: number;
-}
-
-export function readBucketConfig(env: Env): BucketConfig {
-  const { dataDir, fileBaseUrl } = readMediaBase(env);
-  return {
-    objectsDir: text(env, "OBJECTS_DIR") ?? join(dataDir, "objects"),
-    fileBaseUrl,
-    uploadMaxBytes: integer(env, "UPLOAD_MAX_BYTES", 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
-    stsTtlSeconds: integer(env, "BUCKET_STS_TTL_SECONDS", 1800, 60, 12 * 3600),
-    stsSecret: text(env, "BUCKET_STS_SECRET"),
-    stsSecretFile: join(dataDir, "bucket-sts.secret"),
-    thumbnailMaxPixels: integer(env, "THUMBNAIL_MAX_PIXELS", 25_000_000, 10_000, 200_000_000),
-    thumbnailConcurrency: integer(env, "THUMBNAIL_CONCURRENCY", 2, 1, 64),
-  };
 }
 
 /** A plain HTTP answer for the route to send as it is. */

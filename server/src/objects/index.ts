@@ -4,7 +4,6 @@ export {
   type HttpResult,
   type ObjectPutRequest,
   parsePicOperations,
-  readBucketConfig,
 } from "./bucket";
 export {
   type CredentialRepository,
@@ -13,5 +12,5 @@ export {
   type UploadCredentials,
 } from "./credentials";
 export { AUDIO_PREFIX, isSafeKey, isUploadKey, publicObjectUrl, STATIC_PREFIX, UPLOAD_PREFIX } from "./keys";
-export { contentTypeOf, DEFAULT_STATIC_DIR, PublicFiles } from "./serve";
+export { contentTypeOf, DEFAULT_STATIC_DIR, type PublicFile, PublicFiles } from "./serve";
 export { ObjectStore } from "./store";

@@ -1,8 +1,6 @@
-import { readFile, stat } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
-import type { HttpResult } from "./bucket";
 import { STATIC_PREFIX } from "./keys";
-import { isMissing, ObjectStore } from "./store";
+import { ObjectStore } from "./store";
 
 /** The committed stock pictures ("tavelo/static/…" is served from here). */
 export const DEFAULT_STATIC_DIR = fileURLToPath(new URL("../../static/", import.meta.url));
@@ -32,16 +30,20 @@ export function contentTypeOf(key: string): string {
   return CONTENT_TYPES[ext] ?? "application/octet-stream";
 }
 
-export interface ServeOptions {
-  /** The If-None-Match header of the request, for 304 answers. */
-  ifNoneMatch?: string | undefined;
+/** Where a public file lives: a folder, the file's path inside it, and how long clients may keep it. */
+export interface PublicFile {
+  root: string;
+  path: string;
+  contentType: string;
+  cacheControl: string;
 }
 
 /**
- * Public GET of files below the file base: "tavelo/static/…" from the stock folder,
- * every other key from the object store. `path` is the decoded path after the file
- * base; anything that is not a plain relative path (traversal, backslashes, control
- * characters) is answered 404 like a missing file.
+ * Public files below the file base: "tavelo/static/…" from the stock folder, every
+ * other key from the object store. `path` is the decoded path after the file base;
+ * anything that is not a plain relative path (traversal, backslashes, control
+ * characters) has no file, like a missing one. The route streams the file (with
+ * ETag, Last-Modified and Range) without reading it here.
  */
 export class PublicFiles {
   private readonly stockFiles: ObjectStore;
@@ -53,35 +55,18 @@ export class PublicFiles {
     this.stockFiles = new ObjectStore(staticDir);
   }
 
-  async serveObject(path: string, options: ServeOptions = {}): Promise<HttpResult> {
+  locate(path: string): PublicFile | undefined {
     const key = path.startsWith("/") ? path.slice(1) : path;
+    if (!key.startsWith("tavelo/")) return undefined;
     const isStock = key.startsWith(STATIC_PREFIX);
-    const file = isStock ? this.stockFiles.pathOf(key.slice(STATIC_PREFIX.length)) : this.objects.pathOf(key);
-    if (file === undefined || !key.startsWith("tavelo/")) return notFound();
-    try {
-      const info = await stat(file);
-      if (!info.isFile()) return notFound();
-      const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-      const headers: Record<string, string> = {
-        "content-type": contentTypeOf(key),
-        "cache-control": isStock ? STATIC_CACHE : OBJECT_CACHE,
-        etag,
-        "last-modified": info.mtime.toUTCString(),
-        "x-content-type-options": "nosniff",
-      };
-      if (options.ifNoneMatch?.split(",").some((t) => t.trim() === etag)) {
-        return { status: 304, headers, body: "" };
-      }
-      const body = await readFile(file);
-      headers["content-length"] = String(body.length);
-      return { status: 200, headers, body };
-    } catch (error) {
-      if (isMissing(error)) return notFound();
-      throw error;
-    }
+    const store = isStock ? this.stockFiles : this.objects;
+    const inStore = isStock ? key.slice(STATIC_PREFIX.length) : key;
+    if (store.pathOf(inStore) === undefined) return undefined;
+    return {
+      root: store.root,
+      path: inStore,
+      contentType: contentTypeOf(key),
+      cacheControl: isStock ? STATIC_CACHE : OBJECT_CACHE,
+    };
   }
-}
-
-function notFound(): HttpResult {
-  return { status: 404, headers: { "content-type": "text/plain; charset=utf-8" }, body: "Not Found" };
 }

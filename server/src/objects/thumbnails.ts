@@ -1,5 +1,5 @@
 import sharp, { type OutputInfo } from "sharp";
-import type { Limiter } from "../media_limiter";
+import type { Limiter } from "../media/limiter";
 
 export interface ThumbnailRequest {
   key: string;

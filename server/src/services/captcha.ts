@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import { type Clock, nowSeconds } from "../clock";
-import { ApiError, Code } from "../gate/envelope";
+import { DomainError } from "../errors";
 import type { SmsSender } from "../sms/sender";
 import type { Db } from "../store/db";
 import { num } from "../store/ints";
@@ -18,7 +18,7 @@ const PHONE = /^1\d{10}$/;
 
 /** Checks a phone number (11 digits with a leading 1); throws the field error otherwise. */
 export function checkPhoneNumber(value: string): string {
-  if (!PHONE.test(value)) throw new ApiError(Code.INVALID_FIELD, "请输入正确的手机号");
+  if (!PHONE.test(value)) throw new DomainError("invalid_field", "请输入正确的手机号");
   return value;
 }
 
@@ -54,7 +54,7 @@ export class CaptchaService {
       .executeTakeFirst();
     if (latest && now - num(latest.created_at) < this.settings.intervalS) {
       const wait = this.settings.intervalS - (now - num(latest.created_at));
-      throw new ApiError(Code.TOO_FREQUENT, `请勿频繁发送验证码，请${wait}秒后再试`);
+      throw new DomainError("too_frequent", `请勿频繁发送验证码，请${wait}秒后再试`);
     }
     const today = await this.db
       .selectFrom("captchas")
@@ -63,7 +63,7 @@ export class CaptchaService {
       .where("day", "=", BigInt(day))
       .executeTakeFirstOrThrow();
     if (num(today.n as bigint) >= this.settings.dailyMax) {
-      throw new ApiError(Code.TOO_FREQUENT, "今日验证码发送次数已达上限，请明天再试");
+      throw new DomainError("too_frequent", "今日验证码发送次数已达上限，请明天再试");
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     const row = await this.db.transaction().execute(async (tx) => {
@@ -98,11 +98,11 @@ export class CaptchaService {
       // Not delivered: forget the code so the limits do not count it.
       await this.db.deleteFrom("captchas").where("id", "=", row.id).execute();
       this.log.warn({ sender: this.sender.name, reason: (error as Error).message }, "sms not delivered");
-      throw new ApiError(Code.SMS_FAILED, "短信发送失败，请稍后再试");
+      throw new DomainError("sms_failed");
     }
   }
 
-  /** Checks and uses up a code for a number; throws 41001 with the reason otherwise. */
+  /** Checks and uses up a code for a number; refuses with the reason otherwise. */
   async consume(phoneNumber: string, code: string): Promise<void> {
     checkPhoneNumber(phoneNumber);
     const now = nowSeconds(this.clock);
@@ -113,7 +113,7 @@ export class CaptchaService {
       .orderBy("id", "desc")
       .limit(1)
       .executeTakeFirst();
-    const dead = (msg: string) => new ApiError(Code.CAPTCHA_INVALID, msg);
+    const dead = (msg: string) => new DomainError("captcha_invalid", msg);
     if (!row || row.used_at !== null || num(row.expires_at) <= now) {
       throw dead("验证码已失效，请重新获取");
     }

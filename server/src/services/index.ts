@@ -5,7 +5,7 @@ import { createStarterCharacter } from "../characters/starter";
 import type { Clock } from "../clock";
 import type { Config } from "../config";
 import type { Media } from "../media";
-import { createMediaServices } from "../media_services";
+import { createMediaServices } from "../media/sql_repositories";
 import { ConsoleSmsSender, type SmsSender, WebhookSmsSender } from "../sms/sender";
 import { CharacterRepository } from "../store/characters";
 import { SqlConversationStore } from "../store/conversations";

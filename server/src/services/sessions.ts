@@ -2,7 +2,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { CompiledQuery, type Selectable } from "kysely";
 import type { Clock } from "../clock";
 import { nowSeconds } from "../clock";
-import { ApiError, Code, Msg } from "../gate/envelope";
+import { DomainError } from "../errors";
 import type { Db, Tx } from "../store/db";
 import { inTransaction } from "../store/db";
 import { num } from "../store/ints";
@@ -47,11 +47,11 @@ function newToken(): string {
   return randomBytes(32).toString("base64url");
 }
 
-/** Throws the code that says why this account cannot act (cancelled or banned). */
+/** Refuses with the reason this account cannot act (cancelled or banned). */
 export function assertAccountUsable(user: Pick<UserRow, "status">): void {
   const status = num(user.status);
-  if (status === UserStatus.CANCELLED) throw new ApiError(Code.ACCOUNT_NOT_EXIST, Msg.ACCOUNT_GONE);
-  if (status === UserStatus.BANNED) throw new ApiError(Code.ACCOUNT_BANNED, Msg.ACCOUNT_BANNED);
+  if (status === UserStatus.CANCELLED) throw new DomainError("account_gone");
+  if (status === UserStatus.BANNED) throw new DomainError("account_banned");
 }
 
 /**
@@ -99,9 +99,9 @@ export class SessionService {
     return tx ? run(tx) : inTransaction(this.db, run);
   }
 
-  /** The user behind an access token, or the 900xx code that tells the app what to do. */
+  /** The user behind an access token, or the refusal that tells the app what to do. */
   async authenticate(accessToken: string): Promise<Authenticated> {
-    const invalid = () => new ApiError(Code.ACCESS_TOKEN_INVALID, Msg.LOGIN_REQUIRED);
+    const invalid = () => new DomainError("login_required");
     if (accessToken === "") throw invalid();
     const result = await this.db.executeQuery<AccessRow>(
       CompiledQuery.raw(this.accessQuery.sql, [hashToken(accessToken)]),
@@ -111,7 +111,7 @@ export class SessionService {
     const { token_kind, token_expires_at, session_revoked_at, session_id, ...user } = row;
     assertAccountUsable(user);
     if (session_revoked_at !== null || num(token_expires_at) <= nowSeconds(this.clock)) {
-      throw new ApiError(Code.ACCESS_TOKEN_INVALID, Msg.SESSION_EXPIRED);
+      throw new DomainError("login_required", "登录已过期，请重新登录");
     }
     void token_kind;
     return { user, sessionId: session_id };
@@ -119,13 +119,13 @@ export class SessionService {
 
   /** Exchanges a refresh token for a new pair. */
   async refresh(refreshToken: string): Promise<TokenPair> {
-    const expired = () => new ApiError(Code.REFRESH_TOKEN_INVALID, "太长时间未登录，请重新登录");
+    const expired = () => new DomainError("session_ended");
     if (refreshToken === "") throw expired();
     const now = nowSeconds(this.clock);
     const row = await this.findToken(refreshToken);
     if (!row || num(row.kind) !== REFRESH) throw expired();
     const user = await this.db.selectFrom("users").select("status").where("id", "=", row.user_id).executeTakeFirst();
-    if (!user) throw new ApiError(Code.ACCOUNT_NOT_EXIST, Msg.ACCOUNT_GONE);
+    if (!user) throw new DomainError("account_gone");
     assertAccountUsable(user);
     if (row.revoked_at !== null || num(row.expires_at) <= now) throw expired();
     if (row.rotated_at !== null && num(row.rotated_at) + this.settings.refreshGraceS < now) {

@@ -1,7 +1,7 @@
 import { Num2Code } from "@tavelo/protocol";
 import { type Clock, nowSeconds } from "../clock";
 import type { Config } from "../config";
-import { ApiError, Code } from "../gate/envelope";
+import { DomainError } from "../errors";
 import type { Db, Tx } from "../store/db";
 import { num, numOrNull } from "../store/ints";
 import type { UserRow } from "./sessions";
@@ -93,7 +93,7 @@ export class UserService {
 
   async mustGet(id: bigint, tx?: Tx): Promise<UserRow> {
     const user = await this.byId(id, tx);
-    if (!user) throw new ApiError(Code.NOT_FOUND_RECORD, "用户不存在");
+    if (!user) throw new DomainError("not_found", "用户不存在");
     return user;
   }
 

@@ -1,6 +1,6 @@
 import type { Selectable } from "kysely";
 import { type Clock, nowSeconds } from "../clock";
-import { ApiError, Code } from "../gate/envelope";
+import { DomainError } from "../errors";
 import type { Db, Tx } from "../store/db";
 import { inTransaction } from "../store/db";
 import { num } from "../store/ints";
@@ -65,16 +65,16 @@ export class WalletService {
       .selectAll()
       .where("user_id", "=", userId)
       .executeTakeFirst();
-    if (!row) throw new ApiError(Code.NOT_FOUND_RECORD, "钱包不存在");
+    if (!row) throw new DomainError("not_found", "钱包不存在");
     return row;
   }
 
   /** Applies one change and writes its record, inside `tx`. Returns the wallet after the change. */
   async change(tx: Tx, userId: bigint, change: WalletChange): Promise<WalletRow> {
     const column = COLUMN[change.kind];
-    if (!column) throw new ApiError(Code.INVALID_FIELD, "钱包类型不正确");
+    if (!column) throw new DomainError("invalid_field", "钱包类型不正确");
     if (!Number.isSafeInteger(change.amount) || change.amount === 0 || Math.abs(change.amount) > MAX_CHANGE) {
-      throw new ApiError(Code.INVALID_FIELD, "金额不正确");
+      throw new DomainError("invalid_field", "金额不正确");
     }
     const now = nowSeconds(this.clock);
     const amount = BigInt(change.amount);
@@ -86,7 +86,7 @@ export class WalletService {
     const result = await update.executeTakeFirst();
     if (result.numUpdatedRows === 0n) {
       await this.get(userId, tx);
-      throw new ApiError(Code.BALANCE_SHORT, `${KIND_NAMES[change.kind]}余额不足`);
+      throw new DomainError("balance_short", `${KIND_NAMES[change.kind]}余额不足`);
     }
     const wallet = await this.get(userId, tx);
     await tx

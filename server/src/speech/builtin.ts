@@ -1,5 +1,5 @@
 import { Worker } from "node:worker_threads";
-import { Limiter } from "../media_limiter";
+import { Limiter } from "../media/limiter";
 import type { SpeechProvider } from "./provider";
 import { voiceStyleOf } from "./voices";
 

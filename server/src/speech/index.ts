@@ -3,6 +3,6 @@ export { createSpeechProvider } from "./factory";
 export { parseMp3 } from "./mp3";
 export { OpenAiSpeechProvider } from "./openai";
 export type { SpeechProvider } from "./provider";
-export { readSpeechConfig, type SpeechAnswer, type SpeechConfig, type SpeechRequest, SpeechService } from "./service";
+export { type SpeechClip, type SpeechConfig, type SpeechRequest, SpeechService } from "./service";
 export { cleanSpeechText, ttsCacheKey } from "./text";
 export { DEFAULT_VOICE_ID, VOICE_STYLES, voiceStyleOf } from "./voices";

@@ -26,12 +26,17 @@ export class OpenAiSpeechProvider implements SpeechProvider {
   }
 
   async synthesize(text: string, voiceId: string): Promise<Uint8Array> {
-    const response = await this.client.audio.speech.create({
-      model: this.options.model,
-      voice: this.options.voiceMap[voiceId] ?? voiceId,
-      input: text,
-      response_format: "mp3",
-    });
+    // Each attempt has the client's time-out; the signal bounds the attempts together, body included.
+    const signal = AbortSignal.timeout(this.options.timeoutMs * (this.options.maxRetries + 1));
+    const response = await this.client.audio.speech.create(
+      {
+        model: this.options.model,
+        voice: this.options.voiceMap[voiceId] ?? voiceId,
+        input: text,
+        response_format: "mp3",
+      },
+      { signal },
+    );
     return new Uint8Array(await response.arrayBuffer());
   }
 }

@@ -1,5 +1,4 @@
-import { MediaFailure, type MediaResult, mediaError } from "../media_codes";
-import { choice, type Env, integer, readMediaBase, text, url } from "../media_env";
+import { DomainError, isRefusal } from "../errors";
 import { publicObjectUrl } from "../objects/keys";
 import type { ObjectStore } from "../objects/store";
 import { parseMp3 } from "./mp3";
@@ -32,36 +31,6 @@ export interface SpeechConfig {
   };
 }
 
-export function readSpeechConfig(env: Env): SpeechConfig {
-  const provider = choice(env, "TTS_PROVIDER", ["builtin", "openai"] as const, "builtin");
-  const baseUrl = url(env, "TTS_BASE_URL");
-  if (provider === "openai" && !baseUrl) throw new Error("TTS_BASE_URL is required when TTS_PROVIDER=openai");
-  let voiceMap: Record<string, string> = {};
-  const mapText = text(env, "TTS_VOICE_MAP");
-  if (mapText !== undefined) {
-    const parsed: unknown = JSON.parse(mapText);
-    if (!parsed || typeof parsed !== "object" || Object.values(parsed).some((v) => typeof v !== "string")) {
-      throw new Error("TTS_VOICE_MAP must be a JSON object of voice names");
-    }
-    voiceMap = parsed as Record<string, string>;
-  }
-  return {
-    provider,
-    fileBaseUrl: readMediaBase(env).fileBaseUrl,
-    maxChars: integer(env, "TTS_MAX_CHARS", 300, 1, 5000),
-    timeoutMs: integer(env, "TTS_TIMEOUT_MS", 20_000, 100, 300_000),
-    workers: integer(env, "TTS_WORKERS", 1, 1, 16),
-    kbps: integer(env, "TTS_MP3_KBPS", 48, 8, 160),
-    openai: {
-      baseUrl,
-      apiKey: text(env, "TTS_API_KEY"),
-      model: text(env, "TTS_MODEL") ?? "tts-1",
-      voiceMap,
-      maxRetries: integer(env, "TTS_MAX_RETRIES", 1, 0, 5),
-    },
-  };
-}
-
 export interface SpeechRequest {
   text: unknown;
   voiceId?: unknown;
@@ -70,7 +39,14 @@ export interface SpeechRequest {
   format?: unknown;
 }
 
-export type SpeechAnswer = MediaResult<{ audio: string; key: string; reused: boolean }>;
+/** A stored clip and its public address; `ok` is always true (failures are thrown). */
+export interface SpeechClip {
+  ok: true;
+  audio: string;
+  key: string;
+  /** Whether the clip was already stored. */
+  reused: boolean;
+}
 
 const MAX_VOICE_ID = 64;
 
@@ -88,17 +64,18 @@ export class SpeechService {
     private readonly provider: SpeechProvider,
   ) {}
 
-  async synthesize(request: SpeechRequest): Promise<SpeechAnswer> {
+  /** The clip of a line; refuses with the tts_* reasons (a failed synthesis stores nothing). */
+  async synthesize(request: SpeechRequest): Promise<SpeechClip> {
     const { text: lineText } = request;
-    if (typeof lineText !== "string" || lineText.trim() === "") return mediaError("TTS_TEXT_EMPTY");
-    if ([...lineText].length > this.config.maxChars) return mediaError("TTS_TEXT_TOO_LONG");
+    if (typeof lineText !== "string" || lineText.trim() === "") throw new DomainError("tts_text_empty");
+    if ([...lineText].length > this.config.maxChars) throw new DomainError("tts_text_too_long");
     const voiceId =
       request.voiceId === undefined || request.voiceId === null || request.voiceId === ""
         ? DEFAULT_VOICE_ID
         : request.voiceId;
-    if (!isVoiceId(voiceId)) return mediaError("TTS_VOICE_INVALID");
+    if (!isVoiceId(voiceId)) throw new DomainError("tts_voice_invalid");
     const speakable = cleanSpeechText(lineText);
-    if (speakable === "") return mediaError("TTS_TEXT_EMPTY");
+    if (speakable === "") throw new DomainError("tts_text_empty");
 
     const key = ttsCacheKey(lineText, voiceId);
     const audio = publicObjectUrl(this.config.fileBaseUrl, key);
@@ -113,9 +90,9 @@ export class SpeechService {
       await job;
       return { ok: true, audio, key, reused: false };
     } catch (error) {
-      if (error instanceof MediaFailure) return error.toResult();
+      if (isRefusal(error)) throw error;
       console.error("语音合成失败: ", (error as Error).message);
-      return mediaError("TTS_FAILED");
+      throw new DomainError("tts_failed", undefined, { cause: error });
     }
   }
 
@@ -135,7 +112,11 @@ export class SpeechService {
   private async render(key: string, speakable: string, voiceId: string): Promise<void> {
     const mp3 = await this.provider.synthesize(speakable, voiceId);
     // Only a real MP3 enters the shared cache: a broken clip would be served forever.
-    if (!parseMp3(mp3)) throw new MediaFailure("TTS_FAILED", `${this.provider.name} returned audio that is not an MP3`);
+    if (!parseMp3(mp3)) {
+      throw new DomainError("tts_failed", undefined, {
+        cause: new Error(`${this.provider.name} returned audio that is not an MP3`),
+      });
+    }
     await this.store.put(key, mp3);
   }
 }

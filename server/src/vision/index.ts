@@ -2,4 +2,4 @@ export { BuiltinVisionProvider, colourName, describeStats, pictureStats } from "
 export { createVisionProvider } from "./factory";
 export { OpenAiVisionProvider, VISION_SYSTEM_PROMPT } from "./openai";
 export type { PreparedPicture, VisionProvider } from "./provider";
-export { type DescribeAnswer, readVisionConfig, tidyDescription, type VisionConfig, VisionService } from "./service";
+export { tidyDescription, type VisionConfig, VisionService } from "./service";

@@ -30,24 +30,29 @@ export class OpenAiVisionProvider implements VisionProvider {
   }
 
   async describe(picture: PreparedPicture): Promise<string> {
-    const completion = await this.client.chat.completions.create({
-      model: this.options.model,
-      temperature: 0.3,
-      max_tokens: 160,
-      messages: [
-        { role: "system", content: VISION_SYSTEM_PROMPT },
-        {
-          role: "user",
-          content: [
-            { type: "text", text: "请描述这张照片。" },
-            {
-              type: "image_url",
-              image_url: { url: `data:image/jpeg;base64,${picture.jpeg.toString("base64")}`, detail: "low" },
-            },
-          ],
-        },
-      ],
-    });
+    // Each attempt has the client's time-out; the signal bounds the attempts together.
+    const signal = AbortSignal.timeout(this.options.timeoutMs * (this.options.maxRetries + 1));
+    const completion = await this.client.chat.completions.create(
+      {
+        model: this.options.model,
+        temperature: 0.3,
+        max_tokens: 160,
+        messages: [
+          { role: "system", content: VISION_SYSTEM_PROMPT },
+          {
+            role: "user",
+            content: [
+              { type: "text", text: "请描述这张照片。" },
+              {
+                type: "image_url",
+                image_url: { url: `data:image/jpeg;base64,${picture.jpeg.toString("base64")}`, detail: "low" },
+              },
+            ],
+          },
+        ],
+      },
+      { signal },
+    );
     const choice = completion.choices?.[0];
     // A reply cut off by the token limit is half a sentence: treat it as no answer.
     if (!choice || choice.finish_reason === "length") return "";

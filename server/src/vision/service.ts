@@ -1,8 +1,7 @@
 import sharp from "sharp";
-import { decodeBase64Bounded } from "../media_base64";
-import { type MediaResult, mediaError } from "../media_codes";
-import { choice, type Env, integer, text, url } from "../media_env";
-import { Limiter } from "../media_limiter";
+import { DomainError } from "../errors";
+import { decodeBase64Bounded } from "../media/base64";
+import { Limiter } from "../media/limiter";
 import { pictureSize } from "../objects/thumbnails";
 import type { PreparedPicture, VisionProvider } from "./provider";
 
@@ -26,27 +25,6 @@ export interface VisionConfig {
   };
 }
 
-export function readVisionConfig(env: Env): VisionConfig {
-  const provider = choice(env, "VISION_PROVIDER", ["builtin", "openai"] as const, "builtin");
-  const baseUrl = url(env, "VISION_BASE_URL");
-  if (provider === "openai" && !baseUrl) throw new Error("VISION_BASE_URL is required when VISION_PROVIDER=openai");
-  return {
-    provider,
-    maxBytes: integer(env, "VISION_MAX_BYTES", 4 * 1024 * 1024, 1024, 64 * 1024 * 1024),
-    maxPixels: integer(env, "VISION_MAX_PIXELS", 25_000_000, 10_000, 200_000_000),
-    concurrency: integer(env, "VISION_CONCURRENCY", 2, 1, 64),
-    openai: {
-      baseUrl,
-      apiKey: text(env, "VISION_API_KEY"),
-      model: text(env, "VISION_MODEL") ?? "gpt-4o-mini",
-      timeoutMs: integer(env, "VISION_TIMEOUT_MS", 20_000, 100, 300_000),
-      maxRetries: integer(env, "VISION_MAX_RETRIES", 1, 0, 5),
-    },
-  };
-}
-
-export type DescribeAnswer = MediaResult<{ desc: string }>;
-
 /** Longest description handed on to the conversation. */
 const MAX_DESCRIPTION = 200;
 
@@ -61,26 +39,28 @@ export class VisionService {
     this.limiter = new Limiter(config.concurrency);
   }
 
-  async describeImage(image: unknown): Promise<DescribeAnswer> {
-    if (typeof image !== "string" || image.trim() === "") return mediaError("IMAGE_EMPTY");
+  /** Refuses with the image_* reasons, or vision_failed when the provider gives no description. */
+  async describeImage(image: unknown): Promise<{ desc: string }> {
+    if (typeof image !== "string" || image.trim() === "") throw new DomainError("image_empty");
     const base64 = image.replace(/^data:image\/[\w.+-]+;base64,/, "");
     const bytes = decodeBase64Bounded(base64, this.config.maxBytes);
-    if (bytes === "too_large") return mediaError("IMAGE_TOO_LARGE");
-    if (bytes === "invalid") return mediaError("IMAGE_INVALID");
+    if (bytes === "too_large") throw new DomainError("image_too_large");
+    if (bytes === "invalid") throw new DomainError("image_invalid");
     const size = await pictureSize(bytes);
-    if (size === undefined) return mediaError("IMAGE_INVALID");
-    if (size.width * size.height > this.config.maxPixels) return mediaError("IMAGE_TOO_LARGE");
+    if (size === undefined) throw new DomainError("image_invalid");
+    if (size.width * size.height > this.config.maxPixels) throw new DomainError("image_too_large");
 
     const picture = await this.limiter.run(() => prepare(bytes, size, this.config.maxPixels));
-    if (!picture) return mediaError("IMAGE_INVALID");
+    if (!picture) throw new DomainError("image_invalid");
+    let desc: string;
     try {
-      const desc = tidyDescription(await this.provider.describe(picture));
-      if (desc === "") return mediaError("VISION_FAILED");
-      return { ok: true, desc };
+      desc = tidyDescription(await this.provider.describe(picture));
     } catch (error) {
       console.error("图片识别失败: ", (error as Error).message);
-      return mediaError("VISION_FAILED");
+      throw new DomainError("vision_failed", undefined, { cause: error });
     }
+    if (desc === "") throw new DomainError("vision_failed");
+    return { desc };
   }
 }
 

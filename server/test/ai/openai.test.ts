@@ -1,31 +1,33 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { createConversationService, readAiConfig } from "../../src/ai/config";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createConversationService } from "../../src/ai/config";
 import { NOTICE_UNAVAILABLE } from "../../src/ai/conversation";
 import { DEFAULT_SUMMARY_INSTRUCTION } from "../../src/ai/memory";
 import { InMemoryConversationStore } from "../../src/ai/state";
+import { loadConfig } from "../../src/config";
+import { completion, OpenAiStub, type StubAction, type StubRequest } from "../support/openai_stub";
 import { character, USER } from "./fixtures";
-import { completion, OpenAiStub, type StubRequest } from "./openai_stub";
 
 const stub = new OpenAiStub();
 let baseUrl = "";
 beforeAll(async () => {
   baseUrl = await stub.start();
 });
-afterAll(() => stub.stop());
-afterEach(() => {
+afterAll(() => stub.close());
+beforeEach(() => {
   stub.requests.length = 0;
-  stub.handler = () => ({ body: completion("你好") });
+  stub.respond = undefined;
+  stub.fallback = { reply: "你好" };
 });
 
 function service(env: Record<string, string> = {}) {
-  const config = readAiConfig({
+  const config = loadConfig({
     MODEL_PROVIDER: "openai",
     MODEL_BASE_URL: baseUrl,
     MODEL_NAME: "stub-model",
     MODEL_TIMEOUT_MS: "2000",
     MODEL_MAX_RETRIES: "0",
     ...env,
-  });
+  }).ai;
   return createConversationService(config, new InMemoryConversationStore());
 }
 
@@ -49,7 +51,7 @@ describe("openai provider against an OpenAI-compatible endpoint", () => {
 
     expect(stub.requests).toHaveLength(2);
     const request = stub.requests[1];
-    expect(request).toMatchObject({ method: "POST", url: "/v1/chat/completions" });
+    expect(request).toMatchObject({ method: "POST", path: "/v1/chat/completions" });
     expect(request?.headers.authorization).toBe("Bearer no-key");
     expect(request?.body).toMatchObject({ model: "stub-model", temperature: 0.3, max_tokens: 300, stream: false });
     expect(request?.body.messages).toEqual([
@@ -137,29 +139,32 @@ describe("openai provider against an OpenAI-compatible endpoint", () => {
   });
 
   it("holds the model's answer to the character's rules", async () => {
-    stub.handler = () => ({ body: completion("一\n二\n【发起转账:10】\n四\n五") });
+    stub.fallback = { reply: "一\n二\n【发起转账:10】\n四\n五" };
     const s = service();
     await send(s, "[指令-禁止转账]");
     expect((await send(s, "给我红包")).reply).toBe("一\n二\n四");
   });
 
   it.each([
-    ["a server error", { status: 500, body: { error: { message: "boom" } } }],
-    ["a refused key", { status: 401, body: { error: { message: "bad key" } } }],
-    ["a body that is not JSON", { body: "<html>oops" }],
-    ["no choices", { body: { ...completion(""), choices: [] } }],
-    ["an empty reply", { body: completion("  ") }],
-  ])("answers %s with a system notice and keeps the user's turn", async (_name, answer) => {
-    stub.handler = () => answer;
-    const s = service();
-    expect(await send(s, "我叫小明")).toEqual({ reply: NOTICE_UNAVAILABLE, type: "system" });
-    expect((await s.getState(USER, who.id)).turns).toEqual([
-      expect.objectContaining({ role: "user", text: "我叫小明" }),
-    ]);
-  });
+    ["a server error", { status: 500, json: { error: { message: "boom" } } }],
+    ["a refused key", { status: 401, json: { error: { message: "bad key" } } }],
+    ["a body that is not JSON", { text: "<html>oops" }],
+    ["no choices", { json: { ...completion(""), choices: [] } }],
+    ["an empty reply", { reply: "  " }],
+  ] satisfies [string, StubAction][])(
+    "answers %s with a system notice and keeps the user's turn",
+    async (_name, answer) => {
+      stub.fallback = answer;
+      const s = service();
+      expect(await send(s, "我叫小明")).toEqual({ reply: NOTICE_UNAVAILABLE, type: "system" });
+      expect((await s.getState(USER, who.id)).turns).toEqual([
+        expect.objectContaining({ role: "user", text: "我叫小明" }),
+      ]);
+    },
+  );
 
   it("gives up after its timeout with a system notice, never a half reply", async () => {
-    stub.handler = () => ({ delayMs: 1500, body: completion("太迟了") });
+    stub.fallback = { delayMs: 1500, reply: "太迟了" };
     const s = service({ MODEL_TIMEOUT_MS: "150" });
     const started = Date.now();
     expect(await send(s, "在吗")).toEqual({ reply: NOTICE_UNAVAILABLE, type: "system" });
@@ -168,29 +173,29 @@ describe("openai provider against an OpenAI-compatible endpoint", () => {
   });
 
   it("retries as many times as configured", async () => {
-    stub.handler = () => ({ status: 503, body: { error: { message: "busy" } } });
+    stub.fallback = { status: 503, json: { error: { message: "busy" } } };
     await send(service({ MODEL_MAX_RETRIES: "1" }), "在吗");
     expect(stub.requests).toHaveLength(2);
   });
 
   it.each([
-    ["keeps the answer after a reasoning block", completion("<think>对方想聊天\n先打招呼</think>\n你好呀"), "你好呀"],
-    ["answers a notice when reasoning never ended", completion("<think>想了很久", "length"), NOTICE_UNAVAILABLE],
-  ])("%s", async (_name, body, reply) => {
-    stub.handler = () => ({ body });
+    ["keeps the answer after a reasoning block", { reply: "<think>对方想聊天\n先打招呼</think>\n你好呀" }, "你好呀"],
+    ["answers a notice when reasoning never ended", { reply: "<think>想了很久", finish: "length" }, NOTICE_UNAVAILABLE],
+  ])("%s", async (_name, action, reply) => {
+    stub.fallback = action;
     expect((await send(service(), "在吗")).reply).toBe(reply);
   });
 
   it("drops the cut-off last line when the model hits its length limit", async () => {
-    stub.handler = () => ({ body: completion("你好呀\n我刚才在看一本很长", "length") });
+    stub.fallback = { reply: "你好呀\n我刚才在看一本很长", finish: "length" };
     expect((await send(service(), "在干嘛")).reply).toBe("你好呀");
   });
 
   it("summarises with a second call after summary_rounds rounds, using the character's summary prompt", async () => {
     const s = service();
-    stub.handler = (request) => {
+    stub.respond = (request) => {
       const system = messagesOf(request)[0]?.content ?? "";
-      return { body: completion(system.startsWith("你是") ? "嗯" : "用户叫小明，喜欢猫") };
+      return { reply: system.startsWith("你是") ? "嗯" : "用户叫小明，喜欢猫" };
     };
     const every2 = { ...who, summary_rounds: 2 };
     expect((await send(s, "我叫小明", every2)).summaryContent).toBeUndefined();
@@ -208,30 +213,9 @@ describe("openai provider against an OpenAI-compatible endpoint", () => {
   });
 
   it("answers the reply even when the summary call fails", async () => {
-    stub.handler = (request) =>
-      (messagesOf(request)[0]?.content ?? "").startsWith("你是")
-        ? { body: completion("嗯") }
-        : { status: 500, body: {} };
+    stub.respond = (request) =>
+      (messagesOf(request)[0]?.content ?? "").startsWith("你是") ? { reply: "嗯" } : { status: 500 };
     const result = await send(service(), "我叫小明", { ...who, summary_rounds: 1 });
     expect(result).toEqual({ reply: "嗯", type: "text" });
-  });
-});
-
-describe("model settings", () => {
-  it("default to the builtin provider", () => {
-    expect(readAiConfig({})).toMatchObject({ provider: "builtin", timeoutMs: 30000, maxRetries: 1, temperature: 0.8 });
-  });
-
-  it.each([
-    [{ MODEL_PROVIDER: "openai" }, /MODEL_BASE_URL, MODEL_NAME/],
-    [{ MODEL_PROVIDER: "other" }, /MODEL_PROVIDER/],
-    [{ MODEL_TIMEOUT_MS: "soon" }, /MODEL_TIMEOUT_MS/],
-    [{ MODEL_TEMPERATURE: "3" }, /MODEL_TEMPERATURE/],
-  ])("refuse %o naming the setting", (env, message) => {
-    expect(() => readAiConfig(env)).toThrow(message);
-  });
-
-  it("never put the key in an error message", () => {
-    expect(() => readAiConfig({ MODEL_PROVIDER: "openai", MODEL_API_KEY: "sk-secret" })).not.toThrow(/sk-secret/);
   });
 });

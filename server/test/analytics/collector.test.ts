@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AnalyticsCollector, MemoryAnalyticsRepository, readAnalyticsConfig } from "../../src/analytics";
-import { MediaCode } from "../../src/media_codes";
+import { AnalyticsCollector, MemoryAnalyticsRepository } from "../../src/analytics";
+import { loadConfig } from "../../src/config";
 
 const NOW = 1_780_000_000;
 
@@ -8,7 +8,7 @@ function collector() {
   const repository = new MemoryAnalyticsRepository();
   return {
     repository,
-    analytics: new AnalyticsCollector(readAnalyticsConfig({ ANALYTICS_MAX_BATCH: "5" }), repository),
+    analytics: new AnalyticsCollector(loadConfig({ ANALYTICS_MAX_BATCH: "5" }).media.analytics, repository),
   };
 }
 
@@ -29,7 +29,7 @@ describe("analytics collector", () => {
         ],
       },
     });
-    expect(answer).toEqual({ ok: true, accepted: 5 });
+    expect(answer).toEqual({ accepted: 5 });
     await analytics.handleBatch({
       now: NOW,
       body: { events: [{ kind: "clear_user_id" }, { kind: "page_end", name: "PagePassportLogin" }] },
@@ -50,30 +50,29 @@ describe("analytics collector", () => {
   });
 
   it.each([
-    ["a body that is not an object", "events", MediaCode.ANALYTICS_BATCH_INVALID],
-    ["no events list", { events: {} }, MediaCode.ANALYTICS_BATCH_INVALID],
-    ["too many events", { events: Array(6).fill({ kind: "clear_user_id" }) }, MediaCode.ANALYTICS_BATCH_TOO_LARGE],
+    ["a body that is not an object", "events", "analytics_batch_invalid"],
+    ["no events list", { events: {} }, "analytics_batch_invalid"],
+    ["too many events", { events: Array(6).fill({ kind: "clear_user_id" }) }, "analytics_batch_too_large"],
     [
       "an unknown kind",
       { events: [{ kind: "page_start", name: "A" }, { kind: "purchase" }] },
-      MediaCode.ANALYTICS_BATCH_INVALID,
+      "analytics_batch_invalid",
     ],
-    ["an event without a name", { events: [{ kind: "event" }] }, MediaCode.ANALYTICS_BATCH_INVALID],
+    ["an event without a name", { events: [{ kind: "event" }] }, "analytics_batch_invalid"],
     [
       "a nested parameter",
       { events: [{ kind: "event", name: "x", params: { a: { b: 1 } } }] },
-      MediaCode.ANALYTICS_BATCH_INVALID,
+      "analytics_batch_invalid",
     ],
     [
       "a user id that is not a number",
       { events: [{ kind: "user_id", user_id: "'; drop" }] },
-      MediaCode.ANALYTICS_BATCH_INVALID,
+      "analytics_batch_invalid",
     ],
-    ["a bad time", { events: [{ kind: "page_end", name: "P", time: "yesterday" }] }, MediaCode.ANALYTICS_BATCH_INVALID],
-  ])("refuses %s and stores nothing", async (_name, body, code) => {
+    ["a bad time", { events: [{ kind: "page_end", name: "P", time: "yesterday" }] }, "analytics_batch_invalid"],
+  ])("refuses %s and stores nothing", async (_name, body, refusal) => {
     const { repository, analytics } = collector();
-    const answer = await analytics.handleBatch({ body, now: NOW });
-    expect(answer.ok ? 0 : answer.code).toBe(code);
+    await expect(analytics.handleBatch({ body, now: NOW })).rejects.toMatchObject({ refusal });
     expect(repository.records).toEqual([]);
   });
 });

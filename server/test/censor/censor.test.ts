@@ -7,8 +7,8 @@ import {
   ConclusionType,
   MemoryBlocklistRepository,
   MemoryCensorTokenRepository,
-  readCensorConfig,
 } from "../../src/censor";
+import { loadConfig } from "../../src/config";
 
 const NOW = 1_780_000_000;
 let picture: Buffer;
@@ -20,7 +20,7 @@ beforeAll(async () => {
 });
 
 function builtin(env: Record<string, string> = {}) {
-  return new CensorService(readCensorConfig(env), {
+  return new CensorService(loadConfig(env).media.censor, {
     tokens: new MemoryCensorTokenRepository(),
     blocklist: new MemoryBlocklistRepository(),
   });
@@ -101,14 +101,14 @@ describe("censor (remote adapter)", () => {
   afterAll(() => new Promise((resolve) => server.close(resolve)));
 
   it("forwards pictures with one cached token and turns failures into type 4", async () => {
-    const config = readCensorConfig({
+    const config = loadConfig({
       CENSOR_PROVIDER: "remote",
       CENSOR_REMOTE_URL: base,
       CENSOR_REMOTE_TOKEN_URL: `${base}/oauth/2.0/token`,
       CENSOR_REMOTE_API_KEY: "key",
       CENSOR_REMOTE_SECRET_KEY: "secret",
       CENSOR_REMOTE_TIMEOUT_MS: "2000",
-    });
+    }).media.censor;
     const censor = new CensorService(config, {
       tokens: new MemoryCensorTokenRepository(),
       blocklist: new MemoryBlocklistRepository(),

@@ -1,6 +1,6 @@
 import { BuildParams, type ParamValue, parseJson, stringifyJson } from "@tavelo/protocol";
 import { readOutbox } from "../../src/sms/sender";
-import type { TestServer } from "./server";
+import type { TestServer } from "../../src/testing";
 
 export interface Answer {
   code: number;

@@ -4,7 +4,8 @@ import { join, relative } from "node:path";
 import { CosSignature } from "@tavelo/protocol";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BucketService, MemoryCredentialRepository, ObjectStore, readBucketConfig } from "../../src/objects";
+import { loadConfig } from "../../src/config";
+import { BucketService, MemoryCredentialRepository, ObjectStore } from "../../src/objects";
 import type { UploadCredentials } from "../../src/objects/credentials";
 
 const NOW = 1_780_000_000;
@@ -15,7 +16,8 @@ let bucket: BucketService;
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), "bucket-"));
-  const config = readBucketConfig({ DATA_DIR: dir, FILE_BASE_URL: "http://files.test/f", UPLOAD_MAX_BYTES: "200000" });
+  const config = loadConfig({ DATA_DIR: dir, FILE_BASE_URL: "http://files.test/f", UPLOAD_MAX_BYTES: "200000" }).media
+    .bucket;
   bucket = new BucketService(config, new ObjectStore(config.objectsDir), new MemoryCredentialRepository());
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
@@ -199,7 +201,7 @@ describe("bucket upload", () => {
 
   it("keeps accepting issued credentials after a restart", async () => {
     const repository = new MemoryCredentialRepository();
-    const config = readBucketConfig({ DATA_DIR: dir });
+    const config = loadConfig({ DATA_DIR: dir }).media.bucket;
     const before = new BucketService(config, new ObjectStore(config.objectsDir), repository);
     const record = await before.issueUploadCredentials(5, NOW);
     const after = new BucketService(config, new ObjectStore(config.objectsDir), repository);
@@ -210,7 +212,7 @@ describe("bucket upload", () => {
   });
 
   it("refuses a picture above the pixel bound", async () => {
-    const config = readBucketConfig({ DATA_DIR: dir, THUMBNAIL_MAX_PIXELS: "10000" });
+    const config = loadConfig({ DATA_DIR: dir, THUMBNAIL_MAX_PIXELS: "10000" }).media.bucket;
     const small = new BucketService(config, new ObjectStore(config.objectsDir), new MemoryCredentialRepository());
     const record = await small.issueUploadCredentials(7, NOW);
     const answer = await small.handleObjectPut(appRequest(record, "tavelo/upload/share/a.jpg", await photo(200, 200)));

@@ -3,14 +3,13 @@ import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MediaCode } from "../../src/media_codes";
+import { loadConfig } from "../../src/config";
 import { ObjectStore } from "../../src/objects";
 import {
   BuiltinSpeechProvider,
   cleanSpeechText,
   DEFAULT_VOICE_ID,
   parseMp3,
-  readSpeechConfig,
   type SpeechProvider,
   SpeechService,
   VOICE_STYLES,
@@ -43,13 +42,16 @@ afterAll(async () => {
 });
 
 const service = (provider: SpeechProvider = counting) =>
-  new SpeechService(readSpeechConfig({ FILE_BASE_URL: "http://files.test/f", TTS_MAX_CHARS: "50" }), store, provider);
+  new SpeechService(
+    loadConfig({ FILE_BASE_URL: "http://files.test/f", TTS_MAX_CHARS: "50" }).media.speech,
+    store,
+    provider,
+  );
 
 describe("speech (builtin)", () => {
   it("synthesises a valid MP3 of plausible length at the shared cache path and reuses it", async () => {
     const speech = service();
     const first = await speech.synthesize({ text: LINE, voiceId: undefined, cache: 0, format: "json" });
-    if (!first.ok) throw new Error(first.msg);
     const h = createHash("md5").update(LINE, "utf8").digest("hex");
     expect(first.key).toBe(`tavelo/upload/audio/${DEFAULT_VOICE_ID}/${h[0]}/${h[1]}/${h}.mp3`);
     expect(first.audio).toBe(`http://files.test/f/${first.key}`);
@@ -70,7 +72,6 @@ describe("speech (builtin)", () => {
     const clips = [];
     for (const voiceId of ["Chinese (Mandarin)_Reliable_Executive", "qiaopi_mengmei", "someone_new"]) {
       const answer = await speech.synthesize({ text, voiceId });
-      if (!answer.ok) throw new Error(answer.msg);
       expect(answer.key.startsWith(`tavelo/upload/audio/${voiceId}/`)).toBe(true);
       clips.push((await store.get(answer.key)) as Buffer);
     }
@@ -94,15 +95,14 @@ describe("speech (builtin)", () => {
 
 describe("speech requests that are refused", () => {
   it.each([
-    ["no text", { text: "" }, MediaCode.TTS_TEXT_EMPTY],
-    ["text that is not a string", { text: 42 }, MediaCode.TTS_TEXT_EMPTY],
-    ["only stage directions and symbols", { text: "（笑）～～ ***" }, MediaCode.TTS_TEXT_EMPTY],
-    ["text above the limit", { text: "好".repeat(51) }, MediaCode.TTS_TEXT_TOO_LONG],
-    ["voice id with a path", { text: "你好", voiceId: "../../static/x" }, MediaCode.TTS_VOICE_INVALID],
-    ["voice id that is not a string", { text: "你好", voiceId: { a: 1 } }, MediaCode.TTS_VOICE_INVALID],
-  ])("%s", async (_name, request, code) => {
-    const answer = await service().synthesize(request);
-    expect(answer.ok ? 0 : answer.code).toBe(code);
+    ["no text", { text: "" }, "tts_text_empty"],
+    ["text that is not a string", { text: 42 }, "tts_text_empty"],
+    ["only stage directions and symbols", { text: "（笑）～～ ***" }, "tts_text_empty"],
+    ["text above the limit", { text: "好".repeat(51) }, "tts_text_too_long"],
+    ["voice id with a path", { text: "你好", voiceId: "../../static/x" }, "tts_voice_invalid"],
+    ["voice id that is not a string", { text: "你好", voiceId: { a: 1 } }, "tts_voice_invalid"],
+  ])("%s", async (_name, request, refusal) => {
+    await expect(service().synthesize(request)).rejects.toMatchObject({ refusal });
   });
 
   it("stores nothing when the provider fails or returns something that is not an MP3", async () => {
@@ -111,8 +111,9 @@ describe("speech requests that are refused", () => {
       { name: "broken", synthesize: async () => Promise.reject(new Error("boom")) },
       { name: "garbage", synthesize: async () => new TextEncoder().encode("<html>error</html>") },
     ]) {
-      const answer = await service(provider).synthesize({ text: "这句话不会被保存", voiceId: "hunyin_6" });
-      expect(answer.ok ? 0 : answer.code).toBe(MediaCode.TTS_FAILED);
+      await expect(
+        service(provider).synthesize({ text: "这句话不会被保存", voiceId: "hunyin_6" }),
+      ).rejects.toMatchObject({ refusal: "tts_failed" });
     }
     expect(await readdir(dir, { recursive: true })).toEqual(before);
   });
@@ -120,9 +121,11 @@ describe("speech requests that are refused", () => {
   it("gives up on a synthesis that takes too long and still answers later requests", async () => {
     const hasty = new BuiltinSpeechProvider({ workers: 1, timeoutMs: 1, kbps: 48 });
     try {
-      const answer = await service(hasty).synthesize({ text: "这句话来不及合成", voiceId: "hunyin_6" });
-      expect(answer.ok ? 0 : answer.code).toBe(MediaCode.TTS_FAILED);
-      expect((await service(hasty).synthesize({ text: "这句也来不及", voiceId: "hunyin_6" })).ok).toBe(false);
+      for (const text of ["这句话来不及合成", "这句也来不及"]) {
+        await expect(service(hasty).synthesize({ text, voiceId: "hunyin_6" })).rejects.toMatchObject({
+          refusal: "tts_failed",
+        });
+      }
     } finally {
       await hasty.close();
     }

@@ -1,8 +1,8 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MediaCode } from "../../src/media_codes";
-import { createVisionProvider, readVisionConfig, VisionService } from "../../src/vision";
-import { OpenAiStub, type StubRequest } from "../support/openai_stub";
+import { loadConfig } from "../../src/config";
+import { createVisionProvider, VisionService } from "../../src/vision";
+import { OpenAiStub, type StubAction, type StubRequest } from "../support/openai_stub";
 
 const stub = new OpenAiStub();
 let baseUrl: string;
@@ -16,36 +16,26 @@ beforeAll(async () => {
       .toBuffer()
   ).toString("base64");
 });
-afterAll(() => stub.stop());
+afterAll(() => stub.close());
 
 function vision() {
-  const config = readVisionConfig({
+  const config = loadConfig({
     VISION_PROVIDER: "openai",
     VISION_BASE_URL: baseUrl,
     VISION_MODEL: "vl-model",
     VISION_TIMEOUT_MS: "300",
     VISION_MAX_RETRIES: "0",
-  });
+  }).media.vision;
   return new VisionService(config, createVisionProvider(config));
 }
 
-const completion = (content: string, finish_reason = "stop") => ({
-  json: {
-    id: "c1",
-    object: "chat.completion",
-    created: 0,
-    model: "vl-model",
-    choices: [{ index: 0, finish_reason, message: { role: "assistant", content } }],
-  },
-});
-
 describe("picture description (openai-compatible)", () => {
   it("asks the vision model for a short Chinese description with a looks score for faces", async () => {
-    stub.answer = () => completion("一个女生在咖啡馆里对着镜头微笑，颜值评分88分");
+    stub.fallback = { reply: "一个女生在咖啡馆里对着镜头微笑，颜值评分88分" };
     const answer = await vision().describeImage(image);
-    expect(answer).toEqual({ ok: true, desc: "一个女生在咖啡馆里对着镜头微笑，颜值评分88分" });
+    expect(answer).toEqual({ desc: "一个女生在咖啡馆里对着镜头微笑，颜值评分88分" });
     const request = stub.requests.at(-1) as StubRequest;
-    const body = request.body as { model: string; messages: Array<{ role: string; content: unknown }> };
+    const body = request.body as { model?: string; messages: Array<{ role: string; content: unknown }> };
     expect(request.path).toBe("/v1/chat/completions");
     expect(body.model).toBe("vl-model");
     expect(body.messages[0]?.content).toMatch(/简体中文[\s\S]*颜值评分N分/);
@@ -59,12 +49,11 @@ describe("picture description (openai-compatible)", () => {
 
   it.each([
     ["an error status", { status: 500, json: { error: { message: "down" } } }],
-    ["a timeout", { delayMs: 1000, ...completion("太迟了") }],
-    ["an empty reply", completion("")],
-    ["a reply cut off by the length limit", completion("一张照片里有", "length")],
-  ])("answers a clear error on %s", async (_name, stubAnswer) => {
-    stub.answer = () => stubAnswer;
-    const answer = await vision().describeImage(image);
-    expect(answer.ok ? 0 : answer.code).toBe(MediaCode.VISION_FAILED);
+    ["a timeout", { delayMs: 1000, reply: "太迟了" }],
+    ["an empty reply", { reply: "" }],
+    ["a reply cut off by the length limit", { reply: "一张照片里有", finish: "length" }],
+  ] satisfies [string, StubAction][])("answers a clear error on %s", async (_name, action) => {
+    stub.fallback = action;
+    await expect(vision().describeImage(image)).rejects.toMatchObject({ refusal: "vision_failed" });
   });
 });

@@ -1,8 +1,7 @@
 import { nowSeconds } from "../../clock";
+import { mountPath } from "../../config";
 import type { RouteModule } from "../../context";
 import { ok } from "../../gate/envelope";
-import { mountPath } from "../../media_config";
-import { mediaData } from "../media_answer";
 
 /** The event collector standing in for the analytics service: batches as JSON, answered with the envelope. */
 export const analyticsRoutes: RouteModule = {
@@ -10,7 +9,7 @@ export const analyticsRoutes: RouteModule = {
   register(api, ctx) {
     const { analytics } = ctx.services.media;
     api.http.post(`${mountPath(ctx.config.media.analyticsBaseUrl)}/collect`, async (request) => {
-      const { accepted } = mediaData(await analytics.handleBatch({ body: request.body, now: nowSeconds(ctx.clock) }));
+      const { accepted } = await analytics.handleBatch({ body: request.body, now: nowSeconds(ctx.clock) });
       return ok({ accepted });
     });
   },

@@ -1,8 +1,8 @@
 import { ApiPaths } from "@tavelo/protocol";
 import { z } from "zod";
 import type { RouteModule } from "../../context";
-import { ApiError, Code, Msg, ok } from "../../gate/envelope";
-import { mediaData } from "../media_answer";
+import { DomainError } from "../../errors";
+import { ok } from "../../gate/envelope";
 
 export const audioRoutes: RouteModule = {
   name: "audio",
@@ -23,14 +23,12 @@ export const audioRoutes: RouteModule = {
         }),
       },
       async ({ fields }) => {
-        const { audio } = mediaData(
-          await speech.synthesize({
-            text: fields.text,
-            voiceId: fields.voice_id ?? undefined,
-            cache: fields.cache ?? 0,
-            format: fields.format ?? "json",
-          }),
-        );
+        const { audio } = await speech.synthesize({
+          text: fields.text,
+          voiceId: fields.voice_id ?? undefined,
+          cache: fields.cache ?? 0,
+          format: fields.format ?? "json",
+        });
         return ok({ audio });
       },
     );
@@ -38,7 +36,7 @@ export const audioRoutes: RouteModule = {
     // Voice cloning is not offered; the app never calls these.
     for (const path of [ApiPaths.luAudio.qwen_create_voice, ApiPaths.luAudio.qwen_tts]) {
       api.post(path, { auth: "user" }, async () => {
-        throw new ApiError(Code.NOT_SUPPORTED, Msg.NOT_SUPPORTED);
+        throw new DomainError("not_supported");
       });
     }
   },

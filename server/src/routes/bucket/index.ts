@@ -1,10 +1,16 @@
 import { ApiPaths } from "@tavelo/protocol";
-import type { FastifyError } from "fastify";
+import type { FastifyError, FastifyReply } from "fastify";
 import { nowSeconds } from "../../clock";
+import { mountPath } from "../../config";
 import type { RouteModule } from "../../context";
 import { ok } from "../../gate/envelope";
-import { mountPath } from "../../media_config";
-import { sendHttp } from "../media_answer";
+import type { HttpResult } from "../../objects";
+import { sendFileFrom, serveFilesIn } from "../../static_files";
+
+/** Sends a plain HTTP answer of the bucket as it is. */
+function sendHttp(reply: FastifyReply, result: HttpResult): FastifyReply {
+  return reply.code(result.status).headers(result.headers).send(result.body);
+}
 
 function cosError(status: number, code: string, message: string) {
   return {
@@ -58,10 +64,14 @@ export const bucketRoutes: RouteModule = {
       });
     });
 
-    api.http.get(`${filePath}/tavelo/*`, async (request, reply) => {
-      const key = `tavelo/${(request.params as { "*": string })["*"]}`;
-      const result = await files.serveObject(key, { ifNoneMatch: request.headers["if-none-match"] });
-      return sendHttp(reply, result);
+    // Streamed from disk with ETag and Range, so a player can seek in a speech clip.
+    await api.http.register(async (scope) => {
+      await serveFilesIn(scope);
+      scope.get<{ Params: { "*": string } }>(`${filePath}/tavelo/*`, (request, reply) => {
+        const file = files.locate(`tavelo/${request.params["*"]}`);
+        if (!file) return reply.callNotFound();
+        return sendFileFrom(reply, file.root, file.path, file);
+      });
     });
   },
 };

@@ -4,7 +4,8 @@ import { CHARACTER_NOT_FOUND, ownCharacter } from "../../characters/access";
 import { bigIdField, pageFields, pageOf } from "../../characters/ids";
 import { type CharacterFields, characterFieldsShape, characterInput } from "../../characters/input";
 import type { RouteModule } from "../../context";
-import { ApiError, Code, ok } from "../../gate/envelope";
+import { DomainError } from "../../errors";
+import { ok } from "../../gate/envelope";
 import type { UserRow } from "../../services/sessions";
 import { type CharacterRow, characterRecord, inputOf } from "../../store/characters";
 
@@ -47,7 +48,7 @@ export const characterRoutes: RouteModule = {
     api.post(paths.info, { auth: "user", fields: byId }, async ({ fields, user }) => {
       const row = await characters.byId(fields.id);
       if (!row || (row.user_id !== user.id && row.public !== 1n)) {
-        throw new ApiError(Code.NOT_FOUND_RECORD, NOT_FOUND);
+        throw new DomainError("not_found", NOT_FOUND);
       }
       return ok(viewFor(row, user));
     });
@@ -64,14 +65,14 @@ export const characterRoutes: RouteModule = {
         const input = characterInput(fields as CharacterFields, fileBase);
         await owned(fields.id, user);
         const row = await characters.update(fields.id, user.id, input);
-        if (!row) throw new ApiError(Code.NOT_FOUND_RECORD, NOT_FOUND);
+        if (!row) throw new DomainError("not_found", NOT_FOUND);
         return ok(characterRecord(row));
       },
     );
 
     api.post(paths.delete, { auth: "user", fields: byId }, async ({ fields, user }) => {
       await owned(fields.id, user);
-      if (!(await characters.delete(fields.id, user.id))) throw new ApiError(Code.NOT_FOUND_RECORD, NOT_FOUND);
+      if (!(await characters.delete(fields.id, user.id))) throw new DomainError("not_found", NOT_FOUND);
       // The conversation and its memory end with the character.
       await ctx.services.conversations.deleteConversation(user.id, fields.id);
       return ok();
@@ -81,7 +82,7 @@ export const characterRoutes: RouteModule = {
     api.post(paths.clone, { auth: "user", fields: byId }, async ({ fields, user }) => {
       const source = await characters.byId(fields.id);
       if (!source || (source.public !== 1n && source.user_id !== user.id)) {
-        throw new ApiError(Code.NOT_FOUND_RECORD, NOT_FOUND);
+        throw new DomainError("not_found", NOT_FOUND);
       }
       const row = await characters.create(
         user,

@@ -4,18 +4,19 @@ import { ConversationInputError, MEME_PROMPT_MAX_CHARS, MESSAGE_MAX_CHARS } from
 import { ownCharacter } from "../../characters/access";
 import { bigIdField } from "../../characters/ids";
 import type { RouteModule } from "../../context";
-import { ApiError, Code, Msg, ok } from "../../gate/envelope";
+import { DomainError } from "../../errors";
+import { ok } from "../../gate/envelope";
 import type { UserRow } from "../../services/sessions";
 import { MAX_CHANGE, walletRecord } from "../../services/wallet";
 import { characterRecord } from "../../store/characters";
-import { mediaData } from "../media_answer";
 import { transferCoins } from "./transfer";
 
 async function conversationInput<T>(work: () => Promise<T>): Promise<Awaited<T>> {
   try {
     return await work();
   } catch (error) {
-    if (error instanceof ConversationInputError) throw new ApiError(Code.INVALID_FIELD, error.message);
+    if (error instanceof ConversationInputError)
+      throw new DomainError("invalid_field", error.message, { cause: error });
     throw error;
   }
 }
@@ -109,7 +110,7 @@ export const chatRoutes: RouteModule = {
     // Catalogued endpoints the app never calls: a clear answer instead of an unknown path.
     for (const path of [paths.system_prompt_change, paths.translate, paths.grammar_detect]) {
       api.post(path, { auth: "user" }, async () => {
-        throw new ApiError(Code.NOT_SUPPORTED, Msg.NOT_SUPPORTED);
+        throw new DomainError("not_supported");
       });
     }
 
@@ -126,7 +127,7 @@ export const chatRoutes: RouteModule = {
         ),
       },
       async ({ fields }) => {
-        const { desc } = mediaData(await ctx.services.media.vision.describeImage(fields.image));
+        const { desc } = await ctx.services.media.vision.describeImage(fields.image);
         return ok({ desc });
       },
     );

@@ -1,12 +1,9 @@
 import type { ConversationService } from "../../ai/conversation";
 import type { CoinOffer } from "../../ai/state";
-import { ApiError, Code } from "../../gate/envelope";
+import { DomainError, isRefusal } from "../../errors";
 import { WalletKind, type WalletRow, type WalletService } from "../../services/wallet";
 import type { CharacterRepository } from "../../store/characters";
 import type { SqlConversationStore } from "../../store/conversations";
-
-/** A positive transfer that no character offered. */
-export const TRANSFER_NOT_OFFERED = 42001;
 
 export interface TransferDeps {
   wallet: WalletService;
@@ -52,7 +49,7 @@ async function claim(deps: TransferDeps, request: TransferRequest): Promise<{ ch
     const offer = await deps.conversations.claimOffer(request.userId, characterId, coins);
     if (offer) return { characterId, offer };
   }
-  throw new ApiError(TRANSFER_NOT_OFFERED, "没有待收的转账");
+  throw new DomainError("transfer_not_offered");
 }
 
 /**
@@ -66,9 +63,8 @@ export async function transferCoins(deps: TransferDeps, request: TransferRequest
     try {
       return await deps.wallet.apply(request.userId, change);
     } catch (error) {
-      if (error instanceof ApiError && error.code === Code.BALANCE_SHORT) {
-        throw new ApiError(Code.BALANCE_SHORT, "余额不足");
-      }
+      // The chat names no balance kind: coins are the only one it moves.
+      if (isRefusal(error, "balance_short")) throw new DomainError("balance_short");
       throw error;
     }
   }

@@ -2,7 +2,8 @@ import { ApiPaths } from "@tavelo/protocol";
 import { z } from "zod";
 import { nowSeconds } from "../../clock";
 import type { RouteModule } from "../../context";
-import { ApiError, Code, ok } from "../../gate/envelope";
+import { DomainError } from "../../errors";
+import { ok } from "../../gate/envelope";
 import { localDay } from "../../services/days";
 import { WalletKind, walletRecord } from "../../services/wallet";
 import { inTransaction } from "../../store/db";
@@ -47,7 +48,7 @@ export const checkinRoutes: RouteModule = {
       const { user } = req;
       const now = nowSeconds(ctx.clock);
       const today = localDay(ctx.clock.now(), timeZone);
-      const already = () => new ApiError(Code.ALREADY_CHECKED_IN, "今天已经签到过了哦");
+      const already = () => new DomainError("already_checked_in");
       const check = () =>
         inTransaction(ctx.db, async (tx) => {
           let stat = await tx.selectFrom("user_stats").selectAll().where("user_id", "=", user.id).executeTakeFirst();

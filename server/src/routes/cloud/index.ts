@@ -2,9 +2,9 @@ import { ApiPaths, CENSOR_PATH } from "@tavelo/protocol";
 import type { FastifyError } from "fastify";
 import { CensorErrorCode, ConclusionType } from "../../censor";
 import { nowSeconds } from "../../clock";
+import { mountPath } from "../../config";
 import type { RouteModule } from "../../context";
 import { ok } from "../../gate/envelope";
-import { mountPath } from "../../media_config";
 
 /** Form text a censor request may carry: the Base64 picture and a little more. */
 function formLimit(maxBytes: number): number {

@@ -1,7 +1,7 @@
 import { parseJson } from "@tavelo/protocol";
 import type { Selectable } from "kysely";
 import { z } from "zod";
-import { ApiError, Code } from "../../gate/envelope";
+import { DomainError } from "../../errors";
 import { isPictureRef } from "../../services/pictures";
 import type { Db } from "../../store/db";
 import type { Tables } from "../../store/schema";
@@ -15,7 +15,7 @@ export const imagesField = z.array(z.string().max(600)).max(MAX_IMAGES).nullish(
 export function storedImages(images: readonly string[] | null | undefined, fileBaseUrl: string): string {
   const list = images ?? [];
   for (const image of list) {
-    if (!isPictureRef(image, fileBaseUrl)) throw new ApiError(Code.INVALID_FIELD, "图片地址不正确");
+    if (!isPictureRef(image, fileBaseUrl)) throw new DomainError("invalid_field", "图片地址不正确");
   }
   return JSON.stringify(list);
 }

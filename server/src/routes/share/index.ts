@@ -2,7 +2,8 @@ import { ApiPaths } from "@tavelo/protocol";
 import { z } from "zod";
 import { nowSeconds } from "../../clock";
 import type { RouteModule } from "../../context";
-import { ApiError, Code, ok } from "../../gate/envelope";
+import { DomainError } from "../../errors";
+import { ok } from "../../gate/envelope";
 import { text } from "../../gate/fields";
 import { num } from "../../store/ints";
 import { imagesField, ownRows, pageFields, readImages, storedImages } from "../report/images";
@@ -23,7 +24,7 @@ export const shareRoutes: RouteModule = {
       async ({ fields, user }) => {
         const body = fields.text ?? "";
         if (body.trim() === "" && (fields.images ?? []).length === 0) {
-          throw new ApiError(Code.INVALID_FIELD, "请填写文字内容或选择图片");
+          throw new DomainError("invalid_field", "请填写文字内容或选择图片");
         }
         const images = storedImages(fields.images, ctx.config.fileBaseUrl);
         const now = nowSeconds(ctx.clock);

@@ -2,7 +2,8 @@ import { ApiPaths } from "@tavelo/protocol";
 import { z } from "zod";
 import { nowSeconds } from "../../clock";
 import type { RouteModule } from "../../context";
-import { ApiError, Code, ok } from "../../gate/envelope";
+import { DomainError } from "../../errors";
+import { ok } from "../../gate/envelope";
 import { checkPhoneNumber } from "../../services/captcha";
 import { isPictureRef } from "../../services/pictures";
 import { UserStatus } from "../../services/sessions";
@@ -24,7 +25,7 @@ export const accountRoutes: RouteModule = {
       { auth: "user", fields: z.object({ avatar: z.string().max(600) }) },
       async ({ fields, user }) => {
         if (!isPictureRef(fields.avatar, ctx.config.fileBaseUrl)) {
-          throw new ApiError(Code.INVALID_FIELD, "头像地址不正确");
+          throw new DomainError("invalid_field", "头像地址不正确");
         }
         await ctx.db
           .updateTable("users")
@@ -42,13 +43,13 @@ export const accountRoutes: RouteModule = {
       { auth: "user", fields: z.object({ phone_number: phoneField, captcha: captchaField }) },
       async ({ fields, user, sessionId }) => {
         const phone = checkPhoneNumber(fields.phone_number);
-        if (phone === user.phone_number) throw new ApiError(Code.INVALID_FIELD, "新手机号不能与当前手机号相同");
+        if (phone === user.phone_number) throw new DomainError("invalid_field", "新手机号不能与当前手机号相同");
         const provedAt = await sessions.phoneVerifiedAt(sessionId);
         if (provedAt === null || nowSeconds(ctx.clock) - provedAt > proofWindowS) {
-          throw new ApiError(Code.CAPTCHA_INVALID, "请先验证当前手机号");
+          throw new DomainError("captcha_invalid", "请先验证当前手机号");
         }
         const taken = await users.byPhone(phone);
-        if (taken && taken.id !== user.id) throw new ApiError(Code.PHONE_TAKEN, "该手机号已被其他账号使用");
+        if (taken && taken.id !== user.id) throw new DomainError("phone_taken");
         await captcha.consume(phone, fields.captcha.trim());
         try {
           await inTransaction(ctx.db, async (tx) => {
@@ -60,7 +61,7 @@ export const accountRoutes: RouteModule = {
             await sessions.revokeAll(user.id, tx);
           });
         } catch (error) {
-          if (isUniqueViolation(error)) throw new ApiError(Code.PHONE_TAKEN, "该手机号已被其他账号使用");
+          if (isUniqueViolation(error)) throw new DomainError("phone_taken");
           throw error;
         }
         return ok(undefined, "修改手机号成功，请重新登录");
@@ -71,7 +72,7 @@ export const accountRoutes: RouteModule = {
     // its old tokens answer "account does not exist" and ids of it stay unique.
     api.post(paths.account_cancel, { auth: "user", fields: z.object({ captcha: captchaField }) }, async (req) => {
       const { user } = req;
-      if (!user.phone_number) throw new ApiError(Code.CAPTCHA_INVALID, "账号没有绑定手机号");
+      if (!user.phone_number) throw new DomainError("captcha_invalid", "账号没有绑定手机号");
       await captcha.consume(user.phone_number, req.fields.captcha.trim());
       const now = nowSeconds(ctx.clock);
       await inTransaction(ctx.db, async (tx) => {

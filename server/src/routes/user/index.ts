@@ -1,7 +1,8 @@
 import { ApiPaths } from "@tavelo/protocol";
 import { z } from "zod";
 import type { RouteModule } from "../../context";
-import { ApiError, Code, Msg, ok, top } from "../../gate/envelope";
+import { DomainError } from "../../errors";
+import { ok, top } from "../../gate/envelope";
 import { idField, text } from "../../gate/fields";
 import { accountRoutes } from "./account";
 import { inviteRoutes } from "./invite";
@@ -59,14 +60,14 @@ export const userRoutes: RouteModule = {
         const changes: { nickname?: string; gender?: number; intro?: string } = {};
         if (fields.nickname != null) {
           const nickname = fields.nickname.trim();
-          if (nickname === "") throw new ApiError(Code.INVALID_FIELD, "昵称不能为空");
-          if (!PRINTABLE.test(nickname)) throw new ApiError(Code.INVALID_FIELD, "昵称不能包含特殊字符");
+          if (nickname === "") throw new DomainError("invalid_field", "昵称不能为空");
+          if (!PRINTABLE.test(nickname)) throw new DomainError("invalid_field", "昵称不能包含特殊字符");
           changes.nickname = nickname;
         }
         if (fields.gender != null) changes.gender = fields.gender;
         if (fields.intro != null) {
           if (!PRINTABLE.test(fields.intro.replace(/\n/g, ""))) {
-            throw new ApiError(Code.INVALID_FIELD, "简介不能包含特殊字符");
+            throw new DomainError("invalid_field", "简介不能包含特殊字符");
           }
           changes.intro = fields.intro;
         }
@@ -90,7 +91,7 @@ export const userRoutes: RouteModule = {
     ]) {
       // Catalogue entries without a caller; bans are an operator action (admin command).
       api.post(path, { auth: "none" }, async () => {
-        throw new ApiError(Code.NOT_SUPPORTED, Msg.NOT_SUPPORTED);
+        throw new DomainError("not_supported");
       });
     }
 

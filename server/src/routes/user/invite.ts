@@ -2,7 +2,8 @@ import { ApiPaths } from "@tavelo/protocol";
 import { z } from "zod";
 import { nowSeconds } from "../../clock";
 import type { RouteModule } from "../../context";
-import { ApiError, Code, ok } from "../../gate/envelope";
+import { DomainError } from "../../errors";
+import { ok } from "../../gate/envelope";
 import { UserStatus } from "../../services/sessions";
 import { WalletKind } from "../../services/wallet";
 import { inTransaction } from "../../store/db";
@@ -24,7 +25,7 @@ export const inviteRoutes: RouteModule = {
       paths.invite_reward,
       { auth: "user", fields: z.object({ invite_code: z.string().max(32) }) },
       async ({ fields, user }) => {
-        const refuse = (msg: string) => new ApiError(Code.INVITE_INVALID, msg);
+        const refuse = (msg: string) => new DomainError("invite_invalid", msg);
         const code = fields.invite_code.trim().toUpperCase();
         if (code === "") throw refuse("请输入邀请码");
         if (user.invited_by !== null) throw refuse("你已接受过好友邀请啦");

@@ -1,7 +1,8 @@
 import { ApiPaths } from "@tavelo/protocol";
 import { z } from "zod";
 import type { RouteModule } from "../../context";
-import { ApiError, Code, Msg, ok } from "../../gate/envelope";
+import { DomainError } from "../../errors";
+import { ok } from "../../gate/envelope";
 import { idField, text } from "../../gate/fields";
 import { MAX_CHANGE, type WalletKindValue, walletRecord } from "../../services/wallet";
 import { num } from "../../store/ints";
@@ -52,7 +53,7 @@ export const walletRoutes: RouteModule = {
       [paths.decr, -1],
     ] as const) {
       api.post(path, { auth: "user", fields: adjust }, async ({ fields, user }) => {
-        if (num(user.role) < ctx.config.adminRoleMin) throw new ApiError(Code.FORBIDDEN, Msg.FORBIDDEN);
+        if (num(user.role) < ctx.config.adminRoleMin) throw new DomainError("forbidden");
         const target = BigInt(fields.user_id);
         await ctx.services.users.mustGet(target);
         const after = await wallet.apply(target, {

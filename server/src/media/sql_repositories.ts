@@ -1,12 +1,11 @@
-import { createMedia, type Media, type MediaRepositories } from "./media";
-import type { MediaConfig } from "./media_config";
-import type { Db } from "./store/db";
+import type { Db } from "../store/db";
 import {
   SqlAnalyticsRepository,
   SqlBlocklistRepository,
   SqlCensorTokenRepository,
   SqlCredentialRepository,
-} from "./store/media";
+} from "../store/media";
+import { createMedia, type Media, type MediaConfig, type MediaRepositories } from "./index";
 
 /** The media repositories in the database. */
 export function sqlMediaRepositories(db: Db): MediaRepositories {

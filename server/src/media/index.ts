@@ -3,8 +3,7 @@ import {
   type AnalyticsConfig,
   type AnalyticsRepository,
   MemoryAnalyticsRepository,
-  readAnalyticsConfig,
-} from "./analytics";
+} from "../analytics";
 import {
   type BlocklistRepository,
   type CensorConfig,
@@ -12,9 +11,7 @@ import {
   type CensorTokenRepository,
   MemoryBlocklistRepository,
   MemoryCensorTokenRepository,
-  readCensorConfig,
-} from "./censor";
-import type { Env } from "./media_env";
+} from "../censor";
 import {
   type BucketConfig,
   BucketService,
@@ -22,28 +19,27 @@ import {
   MemoryCredentialRepository,
   ObjectStore,
   PublicFiles,
-  readBucketConfig,
-} from "./objects";
-import { createSpeechProvider, readSpeechConfig, type SpeechConfig, SpeechService } from "./speech";
-import { createVisionProvider, readVisionConfig, type VisionConfig, VisionService } from "./vision";
+} from "../objects";
+import { createSpeechProvider, type SpeechConfig, SpeechService } from "../speech";
+import { createVisionProvider, type VisionConfig, VisionService } from "../vision";
 
-/** Every media setting, read from the environment with offline defaults. */
+/**
+ * The settings of the media stand-ins (read with every other setting in `config.ts`), with
+ * the addresses this server answers them at. Each base address is its own setting; by
+ * default they all live on this server's own origin.
+ */
 export interface MediaConfig {
   bucket: BucketConfig;
   speech: SpeechConfig;
   vision: VisionConfig;
   censor: CensorConfig;
   analytics: AnalyticsConfig;
-}
-
-export function readMediaConfig(env: Env): MediaConfig {
-  return {
-    bucket: readBucketConfig(env),
-    speech: readSpeechConfig(env),
-    vision: readVisionConfig(env),
-    censor: readCensorConfig(env),
-    analytics: readAnalyticsConfig(env),
-  };
+  /** BUCKET_BASE_URL: where the app PUTs objects. */
+  bucketBaseUrl: string;
+  /** CENSOR_BASE_URL: host of the censor endpoint. */
+  censorBaseUrl: string;
+  /** ANALYTICS_BASE_URL: the event collector. */
+  analyticsBaseUrl: string;
 }
 
 /** Where the media services keep what is not a file (the database implementations replace the in-memory ones). */
