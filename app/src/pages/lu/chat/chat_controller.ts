@@ -1,5 +1,6 @@
-// The conversation with one character: history, sending, the character's reply shown line by
-// line after pauses, re-sending, the instructions sent when its settings change.
+// The conversation with one character: its status, history, sending (typed text, re-sends, memes,
+// transfers and the greeting all through one pipeline), the character's reply shown line by line
+// after pauses, the instructions sent when its settings change.
 import { ApiLocalLuChat } from "../../../api/local_lu_chat";
 import { ApiLocalMeme } from "../../../api/local_meme";
 import { ApiLuChat } from "../../../api/lu_chat";

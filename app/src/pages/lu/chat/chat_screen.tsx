@@ -25,7 +25,7 @@ import { MessageList } from "./message_list";
 import type { MessageAction } from "./tools/message_actions";
 
 // The chat settings page and the wallet records are not built yet: both open the not-found page.
-function openSettingsPage(_character: LuCharacter): Promise<unknown> {
+function openSettingsPage(): Promise<unknown> {
   return appRouter.navigateToPage(<PageNotFound />, "chat_setting");
 }
 
