@@ -55,7 +55,7 @@ async function signIn(phone: string): Promise<Record<string, unknown>> {
 }
 
 function visitorMessage(id: bigint): LuChatMessage {
-  return new LuChatMessage(id, 0n, 77n, "访客的话", 1, "text", null, null, 0, null, null, 0, 100);
+  return LuChatMessage.create({ id, userId: 0n, characterId: 77n, text: "访客的话", isMe: 1, createTime: 100 });
 }
 
 const freshPhone = () => String(++phoneCounter);

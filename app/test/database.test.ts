@@ -11,7 +11,7 @@ import { openDatabase, startApp } from "./helpers/app_env";
 const BIG = 9007199254740993n; // 2^53 + 1: a double cannot hold it
 
 function message(id: bigint, characterId: bigint, createTime: number, text = `m${id}`): LuChatMessage {
-  return new LuChatMessage(id, App.currentUid, characterId, text, 1, "text", null, null, 0, null, null, 0, createTime);
+  return LuChatMessage.create({ id, userId: App.currentUid, characterId, text, isMe: 1, createTime });
 }
 
 function db(): SafeDatabase {

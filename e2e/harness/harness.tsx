@@ -55,21 +55,14 @@ const lab = {
   /** Writes a text message of the current account (the visitor when nobody is signed in). */
   addLocalMessage: async (id: string, characterId: string, text: string) => {
     await openAppData();
-    const message = new LuChatMessage(
-      BigInt(id),
-      0n,
-      BigInt(characterId),
+    const message = LuChatMessage.create({
+      id: BigInt(id),
+      userId: 0n,
+      characterId: BigInt(characterId),
       text,
-      1,
-      "text",
-      null,
-      null,
-      0,
-      null,
-      null,
-      0,
-      100,
-    );
+      isMe: 1,
+      createTime: 100,
+    });
     await ApiLocalLuChat.addMessage(message);
   },
   /** The current account's id and its messages with one character, as "id:text". */

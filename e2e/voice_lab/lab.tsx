@@ -107,7 +107,13 @@ const voiceLab = {
   /** Shows (or, with null, hides) the row of a scored line; the same id gives the same message. */
   showScoredLine(id: number | null, score = 0) {
     if (id !== null && !scoredLines.has(id)) {
-      const line = new LuChatMessage(BigInt(id), 0n, 1n, "你笑起来真好看", 0);
+      const line = LuChatMessage.create({
+        id: BigInt(id),
+        userId: 0n,
+        characterId: 1n,
+        text: "你笑起来真好看",
+        isMe: 0,
+      });
       line.extraData = { looksScore: score };
       scoredLines.set(id, line);
     }
@@ -119,7 +125,17 @@ const voiceLab = {
 function LabPage() {
   const { voiceWords, memes, scored } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const [showText, setShowText] = useState(false);
-  const voice = voiceWords === null ? null : new LuChatMessage(1n, 0n, 1n, `【语音消息:${voiceWords}】`, 0, "audio");
+  const voice =
+    voiceWords === null
+      ? null
+      : LuChatMessage.create({
+          id: 1n,
+          userId: 0n,
+          characterId: 1n,
+          text: `【语音消息:${voiceWords}】`,
+          isMe: 0,
+          type: "audio",
+        });
   return (
     <div style={{ position: "absolute", inset: 0, background: "#eff5f8", display: "flex", flexDirection: "column" }}>
       <h1 style={{ fontSize: 17, textAlign: "center", margin: 0, lineHeight: "44px" }}>语音实验室</h1>

@@ -16,26 +16,67 @@ export const TRANSFER_RECEIVED_MARK = "|已收款";
 
 export type MessageType = "text" | "image" | "audio" | "system" | string;
 
+/** The fields of a message; the ones left out take the values a new message starts with. */
+export interface LuChatMessageFields {
+  id: bigint;
+  userId: bigint;
+  characterId: bigint;
+  text: string;
+  /** 1 the user, 0 the character, -1 a system notice. */
+  isMe: number;
+  type?: MessageType;
+  audioDuration?: number | null;
+  url?: string | null;
+  showTranslation?: number;
+  translatedText?: string | null;
+  extraData?: JsonMap | null;
+  /** 0 unread, 1 read. */
+  status?: number;
+  /** Unix seconds. */
+  createTime?: number;
+  sync?: number;
+}
+
 export class LuChatMessage {
   /** Writes every decoded map to the debug log (off by default: history loads decode thousands). */
   static logReads = false;
 
-  constructor(
-    public id: bigint,
-    public userId: bigint,
-    public characterId: bigint,
-    public text: string,
-    public isMe: number,
-    public type: MessageType = "text",
-    public audioDuration: number | null = null,
-    public url: string | null = null,
-    public showTranslation = 0,
-    public translatedText: string | null = null,
-    public extraData: JsonMap | null = null,
-    public status = 0,
-    public createTime = 0,
-    public sync = 1,
-  ) {}
+  id: bigint;
+  userId: bigint;
+  characterId: bigint;
+  text: string;
+  isMe: number;
+  type: MessageType;
+  audioDuration: number | null;
+  url: string | null;
+  showTranslation: number;
+  translatedText: string | null;
+  extraData: JsonMap | null;
+  status: number;
+  createTime: number;
+  sync: number;
+
+  private constructor(fields: LuChatMessageFields) {
+    this.id = fields.id;
+    this.userId = fields.userId;
+    this.characterId = fields.characterId;
+    this.text = fields.text;
+    this.isMe = fields.isMe;
+    this.type = fields.type ?? "text";
+    this.audioDuration = fields.audioDuration ?? null;
+    this.url = fields.url ?? null;
+    this.showTranslation = fields.showTranslation ?? 0;
+    this.translatedText = fields.translatedText ?? null;
+    this.extraData = fields.extraData ?? null;
+    this.status = fields.status ?? 0;
+    this.createTime = fields.createTime ?? 0;
+    this.sync = fields.sync ?? 1;
+  }
+
+  /** A message from named fields. */
+  static create(fields: LuChatMessageFields): LuChatMessage {
+    return new LuChatMessage(fields);
+  }
 
   /** Reads a record; `extra_data` as text (any text) gives an empty map, a map is used as it is. */
   static fromJson(value: unknown): LuChatMessage {
@@ -45,22 +86,22 @@ export class LuChatMessage {
     let extraData: JsonMap | null = null;
     if (typeof extra === "string") extraData = {};
     else if (extra !== undefined && extra !== null) extraData = asMap(extra, '"extra_data"');
-    return new LuChatMessage(
-      reqId(map, "id"),
-      reqId(map, "user_id"),
-      reqId(map, "character_id"),
-      reqStr(map, "text"),
-      reqInt(map, "is_me"),
-      optStr(map, "type", "text"),
-      optInt(map, "audio_duration"),
-      optStr(map, "url"),
-      optInt(map, "show_translation", 0),
-      optStr(map, "translated_text"),
+    return new LuChatMessage({
+      id: reqId(map, "id"),
+      userId: reqId(map, "user_id"),
+      characterId: reqId(map, "character_id"),
+      text: reqStr(map, "text"),
+      isMe: reqInt(map, "is_me"),
+      type: optStr(map, "type", "text"),
+      audioDuration: optInt(map, "audio_duration"),
+      url: optStr(map, "url"),
+      showTranslation: optInt(map, "show_translation", 0),
+      translatedText: optStr(map, "translated_text"),
       extraData,
-      optInt(map, "status", 0),
-      reqInt(map, "create_time"),
-      optInt(map, "sync", 1),
-    );
+      status: optInt(map, "status", 0),
+      createTime: reqInt(map, "create_time"),
+      sync: optInt(map, "sync", 1),
+    });
   }
 
   /** All fourteen keys; the content of `extra_data` is never written out, only whether there is one. */

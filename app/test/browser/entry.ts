@@ -24,21 +24,14 @@ const api = {
     };
   },
   async write(id: string, characterId: string, text: string): Promise<string> {
-    const message = new LuChatMessage(
-      BigInt(id),
-      0n,
-      BigInt(characterId),
+    const message = LuChatMessage.create({
+      id: BigInt(id),
+      userId: 0n,
+      characterId: BigInt(characterId),
       text,
-      1,
-      "text",
-      null,
-      null,
-      0,
-      null,
-      null,
-      0,
-      100,
-    );
+      isMe: 1,
+      createTime: 100,
+    });
     return String(await ApiLocalLuChat.addMessage(message));
   },
   async read(characterId: string): Promise<string[]> {

@@ -12,7 +12,15 @@ import {
 } from "../../src/pages/lu/widgets/bubble_rules";
 
 function message(text: string, fields: Partial<LuChatMessage> = {}): LuChatMessage {
-  const m = new LuChatMessage(1n, 2n, 3n, text, 0, "text", null, null, 0, null, null, 1, 1_781_000_000);
+  const m = LuChatMessage.create({
+    id: 1n,
+    userId: 2n,
+    characterId: 3n,
+    text,
+    isMe: 0,
+    status: 1,
+    createTime: 1_781_000_000,
+  });
   return Object.assign(m, fields);
 }
 

@@ -58,8 +58,14 @@ async function addCharacters(count: number): Promise<void> {
 }
 
 async function say(characterId: bigint, text: string, createTime: number): Promise<void> {
-  const message = new LuChatMessage(App.snowflake.nextId(), App.currentUid, characterId, text, 0, "text");
-  message.createTime = createTime;
+  const message = LuChatMessage.create({
+    id: App.snowflake.nextId(),
+    userId: App.currentUid,
+    characterId,
+    text,
+    isMe: 0,
+    createTime,
+  });
   await ApiLocalLuChat.addMessage(message);
 }
 

@@ -48,9 +48,15 @@ function controller(target = character, random = sequenceRandom([0])) {
 
 /** A stored message of the user, `ageS` seconds old. */
 async function seed(text: string, ageS: number): Promise<void> {
-  const id = App.snowflake.nextId();
-  const message = new LuChatMessage(id, App.currentUid, character.id, text, 1, "text", null, null, 0, null, null, 1);
-  message.createTime = nowS() - ageS;
+  const message = LuChatMessage.create({
+    id: App.snowflake.nextId(),
+    userId: App.currentUid,
+    characterId: character.id,
+    text,
+    isMe: 1,
+    status: 1,
+    createTime: nowS() - ageS,
+  });
   await ApiLocalLuChat.addMessage(message);
 }
 
@@ -94,7 +100,7 @@ describe("opening the chat", () => {
       // The first line of the character's greeting is there; the rest follow the pauses.
       expect(c.messages[0]?.isMe).toBe(0);
       await pauses.advance(60_000);
-      expect(c.isAiTyping).toBe(false);
+      expect(c.status.kind).toBe("ready");
     } else {
       expect(texts(c)).toEqual(["上次的话"]);
     }
@@ -174,7 +180,7 @@ describe("sending", () => {
     c.setInputText("  在吗  ");
     const sending = c.onTapSendMessage();
     expect(c.inputText).toBe("");
-    expect(c.isAiTyping).toBe(true);
+    expect(c.status.kind).toBe("replying");
     expect([c.messages[0]?.text, c.messages[0]?.isMe, c.messages[0]?.status]).toEqual(["在吗", 1, 0]);
     await finish(sending);
     const sent = sentTexts().at(-1) ?? "";
@@ -183,18 +189,18 @@ describe("sending", () => {
     expect(App.commonState.userStat.totalChatCount).toBe(count + 1);
     const mine = c.messages.find((m) => m.isMe === 1 && m.text === "在吗");
     expect(mine?.status).toBe(1);
-    expect(c.isAiTyping).toBe(false);
+    expect(c.status.kind).toBe("ready");
     await settle();
     const row = (await ApiLocalLuChat.getMessagesByCharacterId(character.id)).find((m) => m.text === "在吗");
     expect(row?.status).toBe(1);
     c.dispose();
   });
 
-  it("a failed send leaves the message unread and clears typing", async () => {
+  it("a failed send leaves the message unread and ends typing with the failure", async () => {
     const stranger = Object.assign(Object.create(Object.getPrototypeOf(character)), character, { id: 999_999n });
     const c = controller(stranger);
     await c.sendMessage("你好");
-    expect([c.messages[0]?.text, c.messages[0]?.status, c.isAiTyping]).toEqual(["你好", 0, false]);
+    expect([c.messages[0]?.text, c.messages[0]?.status, c.status.kind]).toEqual(["你好", 0, "failed"]);
     expect(logs.some((line) => line.startsWith("发送消息失败: "))).toBe(true);
   });
 
@@ -226,7 +232,6 @@ describe("sending", () => {
 describe("the character's reply", () => {
   it("is cleaned and split into lines with their types, each followed by a pause of 1.5 to 4.5 s", async () => {
     const c = controller(character, sequenceRandom([0, 2999, 1234]));
-    c.isAiTyping = true;
     const done = c.onReciveAiMessage(answer({ reply: "你好**朋友**\n【语音消息:想你了】晚安" }));
     const lines = () => c.messages.map((m) => [m.text, m.type, m.isMe, m.status]).reverse();
     expect(lines()).toEqual([["你好朋友", "text", 0, 1]]);
@@ -242,12 +247,12 @@ describe("the character's reply", () => {
       ["【语音消息:想你了】", "audio", 0, 1],
       ["晚安", "text", 0, 1],
     ]);
-    // The last line is followed by its pause too before typing ends.
+    // The last line is followed by its pause too before the reply is over.
     await pauses.advance(2733);
-    expect(c.isAiTyping).toBe(true);
+    expect(pauses.pendingTimers()).toBe(1);
     await pauses.advance(1);
     await done;
-    expect(c.isAiTyping).toBe(false);
+    expect(pauses.pendingTimers()).toBe(0);
     await settle();
     expect(await history()).toEqual(["你好朋友", "【语音消息:想你了】", "晚安"]);
   });
@@ -288,13 +293,17 @@ describe("the character's reply", () => {
     expect(texts(c)).toEqual(expected);
   });
 
-  it("a reply that is not a text is logged and clears typing", async () => {
+  it("a reply that is not a text is logged and ends typing", async () => {
     const c = controller();
-    c.isAiTyping = true;
+    // Typing for a send on its way; an unusable reply arriving first ends it.
+    const sending = c.sendMessage("在吗");
+    expect(c.status.kind).toBe("replying");
     await c.onReciveAiMessage(answer({ reply: 42 }));
-    expect(c.messages).toEqual([]);
-    expect(c.isAiTyping).toBe(false);
+    expect(c.messages.map((m) => m.text)).toEqual(["在吗"]);
+    expect(c.status.kind).toBe("ready");
     expect(logs.some((line) => line.startsWith("处理AI回复时出错: "))).toBe(true);
+    await finish(sending);
+    c.dispose();
   });
 
   it.each([

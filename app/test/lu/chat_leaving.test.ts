@@ -35,9 +35,15 @@ beforeEach(async () => {
   await ApiLocalLuChat.clearChatHistory(character.id);
   pauses = new ManualClock(0);
   // A recent line, so opening the chat sends no greeting.
-  const recent = new LuChatMessage(App.snowflake.nextId(), App.currentUid, character.id, "早上好", 1, "text");
-  recent.status = 1;
-  recent.createTime = nowS() - 60;
+  const recent = LuChatMessage.create({
+    id: App.snowflake.nextId(),
+    userId: App.currentUid,
+    characterId: character.id,
+    text: "早上好",
+    isMe: 1,
+    status: 1,
+    createTime: nowS() - 60,
+  });
   await ApiLocalLuChat.addMessage(recent);
 });
 
@@ -117,7 +123,7 @@ describe("leaving the chat while the reply is coming in", () => {
       ["下次早点来", 0, 0],
     ]);
     expect(strictlyRising(times)).toBe(true);
-    expect(c.isAiTyping).toBe(false);
+    expect(c.status.kind).toBe("ready");
     // The status line still changes for the next visit.
     expect(App.prefs?.getString(`character_status_${App.currentUid}_${character.id}`)).toBe("有点失落");
   });

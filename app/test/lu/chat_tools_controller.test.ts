@@ -57,8 +57,14 @@ async function finish<T>(work: Promise<T>): Promise<T> {
 
 /** A stored line in the controller's list, newest first. */
 async function shown(c: ChatController, text: string, isMe = 1): Promise<LuChatMessage> {
-  const message = new LuChatMessage(App.snowflake.nextId(), App.currentUid, character.id, text, isMe, "text");
-  message.status = 1;
+  const message = LuChatMessage.create({
+    id: App.snowflake.nextId(),
+    userId: App.currentUid,
+    characterId: character.id,
+    text,
+    isMe,
+    status: 1,
+  });
   await ApiLocalLuChat.addMessage(message);
   c.messages.unshift(message);
   return message;

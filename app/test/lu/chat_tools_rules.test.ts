@@ -18,7 +18,7 @@ import {
 } from "../../src/pages/lu/chat/tools/transfer_rules";
 
 const message = (text: string, isMe: number, type = "text", url: string | null = null) =>
-  new LuChatMessage(1n, 5n, 7n, text, isMe, type, null, url);
+  LuChatMessage.create({ id: 1n, userId: 5n, characterId: 7n, text, isMe, type, url });
 
 const ALL = ["复制", "重新发送", "编辑消息", "转成语音", "删除消息"];
 

@@ -26,7 +26,7 @@ afterEach(() => vi.restoreAllMocks());
 
 const quiet = () => {};
 const msg = (id: bigint, text: string, isMe = 0, type = "text", url: string | null = null) =>
-  new LuChatMessage(id, 0n, 7n, text, isMe, type, null, url);
+  LuChatMessage.create({ id, userId: 0n, characterId: 7n, text, isMe, type, url });
 
 describe("the meme selector", () => {
   it("shows nothing to pick from an empty table", async () => {

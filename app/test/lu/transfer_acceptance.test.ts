@@ -62,7 +62,8 @@ function recorder() {
 }
 
 let nextId = 500n;
-const offer = (text: string, isMe = 0) => new LuChatMessage(nextId++, App.currentUid, 1n, text, isMe);
+const offer = (text: string, isMe = 0) =>
+  LuChatMessage.create({ id: nextId++, userId: App.currentUid, characterId: 1n, text, isMe });
 
 describe("accepting a character's transfer", () => {
   it("twelve and a half sends the acceptance as written, credits 12 once and shows the card received", async () => {

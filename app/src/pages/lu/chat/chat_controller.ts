@@ -1,5 +1,6 @@
-// The conversation with one character: history, sending, the character's reply shown line by
-// line after pauses, re-sending, the instructions sent when its settings change.
+// The conversation with one character: its status, history, sending (typed text, re-sends, memes,
+// transfers and the greeting all through one pipeline), the character's reply shown line by line
+// after pauses, the instructions sent when its settings change.
 import { ApiLocalLuChat } from "../../../api/local_lu_chat";
 import { ApiLocalMeme } from "../../../api/local_meme";
 import { ApiLuChat } from "../../../api/lu_chat";
@@ -12,6 +13,7 @@ import { Observable } from "../../../states/observable";
 import { asMap, type JsonMap } from "../../../utils/json_fields";
 import { errorText } from "../../../utils/request";
 import { TimeUtil } from "../../../utils/time_util";
+import { type ChatEvent, type ChatStatus, LOADING, nextStatus } from "./chat_status";
 import { clearMarkdownRemarks, type ReplyLine, replyLines, takeCharacterStatus } from "./reply_text";
 import { settingsChange, type WatchedSettings, watchedSettings } from "./settings_instruction";
 import {
@@ -63,12 +65,13 @@ export interface ChatSnapshot {
   /** Bumped at every change of `messages`. */
   version: number;
   chatCharacter: LuCharacter;
-  isAiTyping: boolean;
+  status: ChatStatus;
   characterStatus: string;
   chatMode: string;
   showToolsPanel: boolean;
   showMemePanel: boolean;
-  historyLoaded: boolean;
+  /** The input field's text. */
+  inputText: string;
 }
 
 const statusKey = (cid: bigint) => `character_status_${App.currentUid}_${cid}`;
@@ -81,20 +84,31 @@ interface PendingReply {
   next: number;
 }
 
+/** One request to the character on the user's behalf, with the user's line it carries. */
+interface Send {
+  /** The user's line, marked read once the server has it; none for the greeting. */
+  message: LuChatMessage | undefined;
+  /** What the character is told, before any time prefix. */
+  text: string;
+  /** Typed text, pictures, re-sends and the greeting tell the time; memes and transfers do not. */
+  timeSense: boolean;
+  /** The debug log's prefix when the request fails. */
+  failure: string;
+}
+
 export class ChatController extends Observable<ChatSnapshot> {
   messages: LuChatMessage[] = [];
   chatCharacter: LuCharacter;
-  isAiTyping = false;
   characterStatus = DEFAULT_STATUS;
   chatMode = DEFAULT_CHAT_MODE;
   showToolsPanel = false;
   showMemePanel = false;
   inputText = "";
-  historyLoaded = false;
   /** False once the page is gone: reply lines are stored without being shown, nothing redraws. */
   mounted = true;
 
   private version = 0;
+  private chatStatus: ChatStatus = LOADING;
   private readonly clock: Clock;
   private readonly newRandom: () => Random;
   private readonly log: (...parts: unknown[]) => void;
@@ -121,13 +135,18 @@ export class ChatController extends Observable<ChatSnapshot> {
       messages: this.messages,
       version: this.version,
       chatCharacter: this.chatCharacter,
-      isAiTyping: this.isAiTyping,
+      status: this.chatStatus,
       characterStatus: this.characterStatus,
       chatMode: this.chatMode,
       showToolsPanel: this.showToolsPanel,
       showMemePanel: this.showMemePanel,
-      historyLoaded: this.historyLoaded,
+      inputText: this.inputText,
     };
+  }
+
+  /** Where the conversation stands (see `ChatStatus`). */
+  get status(): ChatStatus {
+    return this.chatStatus;
   }
 
   private redraw(messagesChanged = false): void {
@@ -135,9 +154,16 @@ export class ChatController extends Observable<ChatSnapshot> {
     if (this.mounted) this.notifyListeners();
   }
 
-  private setTyping(value: boolean): void {
-    this.isAiTyping = value;
-    this.redraw();
+  /** Moves the status on; true when it changed. */
+  private transition(event: ChatEvent): boolean {
+    const next = nextStatus(this.chatStatus, event);
+    if (next === this.chatStatus) return false;
+    this.chatStatus = next;
+    return true;
+  }
+
+  private dispatch(event: ChatEvent): void {
+    if (this.transition(event)) this.redraw();
   }
 
   private get cid(): bigint {
@@ -155,8 +181,8 @@ export class ChatController extends Observable<ChatSnapshot> {
     void this.updateMemePrompt();
     this.loadCharacterStatus();
     await this.loadHistoryFromDatabase();
-    this.historyLoaded = true;
     this.markShownLinesRead();
+    this.transition({ type: "loaded" });
     this.redraw(true);
     this.greetIfDue();
     this.loadChatMode();
@@ -223,15 +249,12 @@ export class ChatController extends Observable<ChatSnapshot> {
     const lastOne = this.messages[this.messages.length - 1]?.createTime ?? 0;
     const last = Math.max(first, lastOne);
     if (this.messages.length > 0 && this.nowS() - last <= GREETING_AFTER_S) return;
-    void (async () => {
-      try {
-        const answer = await ApiLuChat.sendmsg(this.cid, this.processTimeSense(GREETING_INSTRUCTION));
-        await this.onReciveAiMessage(answer);
-      } catch (error) {
-        this.log("发送欢迎消息失败: ", errorText(error));
-        this.setTyping(false);
-      }
-    })();
+    void this.deliver({
+      message: undefined,
+      text: GREETING_INSTRUCTION,
+      timeSense: true,
+      failure: "发送欢迎消息失败: ",
+    });
   }
 
   private loadChatMode(): void {
@@ -257,30 +280,30 @@ export class ChatController extends Observable<ChatSnapshot> {
   // ---- messages --------------------------------------------------------------------------
 
   insertChatMessage(isMe: number, status: number, text: string, options: SendOptions = {}): bigint {
+    return this.insert(isMe, status, text, options).id;
+  }
+
+  private insert(isMe: number, status: number, text: string, options: SendOptions = {}): LuChatMessage {
     const message = this.newMessage(isMe, status, text, options, this.nowS());
     this.messages.unshift(message);
     this.redraw(true);
     void ApiLocalLuChat.addMessage(message);
-    return message.id;
+    return message;
   }
 
   private newMessage(isMe: number, status: number, text: string, options: SendOptions, createTime: number) {
-    return new LuChatMessage(
-      App.snowflake.nextId(),
-      App.currentUid,
-      this.cid,
+    return LuChatMessage.create({
+      id: App.snowflake.nextId(),
+      userId: App.currentUid,
+      characterId: this.cid,
       text,
       isMe,
-      options.type ?? "text",
-      null,
-      options.url ?? null,
-      0,
-      null,
-      options.extraData ?? null,
+      type: options.type ?? "text",
+      url: options.url ?? null,
+      extraData: options.extraData ?? null,
       status,
       createTime,
-      1,
-    );
+    });
   }
 
   updateChatMessageReadStatus(id: bigint): void {
@@ -302,7 +325,9 @@ export class ChatController extends Observable<ChatSnapshot> {
   // ---- sending ---------------------------------------------------------------------------
 
   setInputText(text: string): void {
+    if (text === this.inputText) return;
     this.inputText = text;
+    this.redraw();
   }
 
   /** The send button and the keyboard's send key. */
@@ -314,19 +339,12 @@ export class ChatController extends Observable<ChatSnapshot> {
     return this.sendMessage(text);
   }
 
+  /** The user's line as given (typed text, a picture, an acceptance), counted and told the time. */
   async sendMessage(text: string, options: SendOptions = {}): Promise<void> {
     if (text === "") return;
     App.commonState.userStat.incrChatCount();
-    const id = this.insertChatMessage(1, 0, text, options);
-    this.setTyping(true);
-    try {
-      const answer = await ApiLuChat.sendmsg(this.cid, this.processTimeSense(text));
-      this.updateChatMessageReadStatus(id);
-      await this.onReciveAiMessage(answer);
-    } catch (error) {
-      this.log("发送消息失败: ", errorText(error));
-      this.setTyping(false);
-    }
+    const message = this.insert(1, 0, text, options);
+    await this.deliver({ message, text, timeSense: true, failure: "发送消息失败: " });
   }
 
   /** Prefixes the current time when the character keeps time and an hour has passed since it was last told. */
@@ -350,19 +368,47 @@ export class ChatController extends Observable<ChatSnapshot> {
       await this.sendMessage(text);
       return;
     }
-    this.setTyping(true);
-    newest.createTime = this.nowS();
-    newest.status = 0;
-    void ApiLocalLuChat.updateMessage(newest);
+    this.renew(newest);
+    await this.deliver({ message: newest, text, timeSense: true, failure: "重新发送消息失败: " });
+  }
+
+  /** The newest message sent again takes the time of now and is unread until the server has it. */
+  private renew(message: LuChatMessage): void {
+    message.createTime = this.nowS();
+    message.status = 0;
+    void ApiLocalLuChat.updateMessage(message);
     this.redraw(true);
+  }
+
+  /**
+   * The one way a text reaches the character: the request, then the user's line marked read and
+   * the reply shown. A request with a line of the user shows typing while it is on its way, and
+   * when it fails leaves the line unread and offers the same send again; the greeting (no line)
+   * shows no typing and fails quietly.
+   */
+  private async deliver(send: Send): Promise<void> {
+    const { message } = send;
+    if (message) this.dispatch({ type: "sending" });
+    let answer: unknown;
     try {
-      const answer = await ApiLuChat.sendmsg(this.cid, this.processTimeSense(text));
-      this.updateChatMessageReadStatus(newest.id);
-      await this.onReciveAiMessage(answer);
+      answer = await ApiLuChat.sendmsg(this.cid, send.timeSense ? this.processTimeSense(send.text) : send.text);
     } catch (error) {
-      this.log("重新发送消息失败: ", errorText(error));
-      this.setTyping(false);
+      this.log(send.failure, errorText(error));
+      if (message) this.dispatch({ type: "failed", messageId: message.id, retry: () => this.retry(send) });
+      else this.dispatch({ type: "settled" });
+      return;
     }
+    if (message) this.updateChatMessageReadStatus(message.id);
+    await this.onReciveAiMessage(answer);
+  }
+
+  /** The retry of a failed send: the same line and text again, while that failure is the status. */
+  private async retry(send: Send): Promise<void> {
+    const { message } = send;
+    const status = this.chatStatus;
+    if (!message || status.kind !== "failed" || status.messageId !== message.id) return;
+    if (this.messages[0]?.id === message.id) this.renew(message);
+    await this.deliver(send);
   }
 
   /**
@@ -370,16 +416,8 @@ export class ChatController extends Observable<ChatSnapshot> {
    * is (no time prefix, not counted), marked read once the server has it.
    */
   private async sendToolMessage(text: string, failure: string): Promise<void> {
-    const id = this.insertChatMessage(1, 0, text);
-    this.setTyping(true);
-    try {
-      const answer = await ApiLuChat.sendmsg(this.cid, text);
-      this.updateChatMessageReadStatus(id);
-      await this.onReciveAiMessage(answer);
-    } catch (error) {
-      this.log(failure, errorText(error));
-      this.setTyping(false);
-    }
+    const message = this.insert(1, 0, text);
+    await this.deliver({ message, text, timeSense: false, failure });
   }
 
   /** A meme chosen in the meme panel. */
@@ -469,6 +507,7 @@ export class ChatController extends Observable<ChatSnapshot> {
   /** Removes every line with the message's id from the list, and its row. */
   async deleteMessage(message: LuChatMessage): Promise<void> {
     this.messages = this.messages.filter((m) => m.id !== message.id);
+    this.transition({ type: "deleted", messageId: message.id });
     this.redraw(true);
     await ApiLocalLuChat.deleteMessage(message.id);
   }
@@ -484,7 +523,6 @@ export class ChatController extends Observable<ChatSnapshot> {
       let text = clearMarkdownRemarks(reply);
       if (kind === "system") {
         this.insertChatMessage(-1, 1, text, { type: "system" });
-        this.setTyping(false);
         return;
       }
       const taken = takeCharacterStatus(text);
@@ -514,10 +552,10 @@ export class ChatController extends Observable<ChatSnapshot> {
           this.pendingReplies.delete(pending);
         }
       }
-      this.setTyping(false);
     } catch (error) {
       this.log("处理AI回复时出错: ", error);
-      this.setTyping(false);
+    } finally {
+      this.dispatch({ type: "settled" });
     }
   }
 

@@ -1,6 +1,6 @@
 // The chat page: title bar with the typing / status line, the background picture, the message
 // list and the input row with its two panels. The logic lives in ChatController.
-import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { App } from "../../../app";
 import type { LuCharacter } from "../../../models/lu_character";
 import type { LuChatMessage, MessageType } from "../../../models/lu_chat_message";
@@ -19,25 +19,18 @@ import { ChatBubble } from "../widgets/chat_bubble";
 import { MemeSelector } from "../widgets/meme_selector/meme_selector";
 import "../lu.css";
 import { ChatController } from "./chat_controller";
+import type { ChatStatus } from "./chat_status";
 import { confirmDeleteMessage, showEditMessageBox, showTransferBox, ToolsPanel } from "./chat_tool_views";
 import { MessageList } from "./message_list";
 import type { MessageAction } from "./tools/message_actions";
 
-/** Pages the chat opens that other parts of the app provide; until they exist, the not-found page. */
-export const chatPages: {
-  setting: ComponentType<{ character: LuCharacter }> | undefined;
-  /** The wallet's records of one kind (1: coins). */
-  walletRecords: ComponentType<{ recordType: number }> | undefined;
-} = { setting: undefined, walletRecords: undefined };
-
-function openSettingsPage(character: LuCharacter): Promise<unknown> {
-  const Setting = chatPages.setting;
-  return appRouter.navigateToPage(Setting ? <Setting character={character} /> : <PageNotFound />, "chat_setting");
+// The chat settings page and the wallet records are not built yet: both open the not-found page.
+function openSettingsPage(): Promise<unknown> {
+  return appRouter.navigateToPage(<PageNotFound />, "chat_setting");
 }
 
 function openCoinRecords(): void {
-  const Records = chatPages.walletRecords;
-  void appRouter.navigateToPage(Records ? <Records recordType={1} /> : <PageNotFound />, "wallet_records");
+  void appRouter.navigateToPage(<PageNotFound />, "wallet_records");
 }
 
 function runMessageAction(page: PageRef, controller: ChatController, message: LuChatMessage, action: MessageAction) {
@@ -102,6 +95,28 @@ function PaperPlaneIcon() {
   );
 }
 
+/** The line under the name: typing while a reply is coming, a failed send, else the character's status. */
+function statusLine(status: ChatStatus, characterStatus: string): string {
+  if (status.kind === "replying") return "正在输入";
+  if (status.kind === "failed") return "发送失败";
+  return characterStatus;
+}
+
+/** Sends the failed message again. */
+function RetryButton({ retry }: { retry: () => Promise<void> }) {
+  return (
+    <button
+      type="button"
+      className="tv-tap"
+      data-testid="chat-retry"
+      style={{ fontSize: csp(11), color: "#f284a8", marginLeft: cw(6), padding: 0, textDecoration: "underline" }}
+      onClick={() => void retry()}
+    >
+      重试
+    </button>
+  );
+}
+
 export function ChatScreen({ character }: { character: LuCharacter }) {
   const page = usePage();
   usePageView("ChatScreen");
@@ -115,7 +130,6 @@ export function ChatScreen({ character }: { character: LuCharacter }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const common = useSyncExternalStore(App.commonState.subscribe, App.commonState.getSnapshot);
   const user = useSyncExternalStore(App.userState.subscribe, App.userState.getSnapshot);
-  const [input, setInput] = useState("");
   const inputRef = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -126,11 +140,7 @@ export function ChatScreen({ character }: { character: LuCharacter }) {
   const leave = useCallback(() => page.close(controller.leave()), [page, controller]);
   useOnBack(leave);
 
-  const send = () => {
-    controller.setInputText(input);
-    setInput("");
-    void controller.onTapSendMessage();
-  };
+  const send = () => void controller.onTapSendMessage();
 
   const onLongPress = useCallback(
     (message: LuChatMessage) => {
@@ -210,8 +220,9 @@ export function ChatScreen({ character }: { character: LuCharacter }) {
             <div style={{ display: "flex", alignItems: "center", marginTop: cw(2) }}>
               <span className="tv-online-dot" style={{ width: cw(6), height: cw(6) }} />
               <span data-testid="chat-status" style={{ fontSize: csp(11), color: "#9E9E9E", marginLeft: cw(4) }}>
-                {state.isAiTyping ? "正在输入" : state.characterStatus}
+                {statusLine(state.status, state.characterStatus)}
               </span>
+              {state.status.kind === "failed" ? <RetryButton retry={state.status.retry} /> : null}
             </div>
           </div>
           <button
@@ -264,11 +275,11 @@ export function ChatScreen({ character }: { character: LuCharacter }) {
           <input
             ref={inputRef}
             className="tv-chat-input"
-            value={input}
+            value={state.inputText}
             placeholder="输入消息..."
             enterKeyHint="send"
             style={{ fontSize: csp(15), height: cw(38), padding: `0 ${cw(14)}` }}
-            onChange={(event) => setInput(event.target.value)}
+            onChange={(event) => controller.setInputText(event.target.value)}
             onFocus={() => controller.tapInput()}
             onKeyDown={(event) => {
               if (event.key === "Enter" && !event.nativeEvent.isComposing) {
