@@ -38,13 +38,28 @@ const JSON_FIELDS = CHAT_MESSAGE_COLUMNS.map((c) =>
     : `'${c.name}', ${c.name}`,
 ).join(", ");
 
-/** Rows read as one JSON text; the id columns come as decimal text (a double would round them). */
+/**
+ * Rows read as one JSON text; the id columns come as decimal text (a double would round them).
+ * The rows of a history share their user and character, so equal ids share one bigint (a long
+ * history held in memory would otherwise carry two copies per message).
+ */
 function decodeJsonRows(text: unknown): Record<string, unknown>[] {
   const list = JSON.parse(typeof text === "string" ? text : "[]") as Record<string, unknown>[];
+  const shared = new Map<string, bigint>();
   for (const row of list) {
     for (const key of ID_COLUMNS) {
       const value = row[key];
-      if (typeof value === "string" && /^-?\d+$/.test(value)) row[key] = BigInt(value);
+      if (typeof value !== "string" || !/^-?\d+$/.test(value)) continue;
+      if (key === "id") {
+        row[key] = BigInt(value);
+        continue;
+      }
+      let id = shared.get(value);
+      if (id === undefined) {
+        id = BigInt(value);
+        shared.set(value, id);
+      }
+      row[key] = id;
     }
   }
   return list;
