@@ -147,7 +147,7 @@ export class LuChatMessageDataMgr {
 
   /**
    * The latest row of each character in one statement (one Worker round trip instead of one per
-   * character); each look-up reads the (character_id, user_id, create_time) index.
+   * character); each look-up reads the history index.
    */
   async getLatestByCharacterIds(characterIds: readonly bigint[]): Promise<Record<string, unknown>[]> {
     const db = this.db();
