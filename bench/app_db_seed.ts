@@ -1,6 +1,5 @@
-// Shared by the database benchmarks: fills the current user's message table quickly and times
-// the history and latest-message reads the character list and the chat page make.
-import { ApiLocalLuChat } from "../app/src/api/local_lu_chat";
+// Fills the current user's message table quickly (the database benchmarks, the chat-open
+// benchmark through the e2e harness).
 import { App } from "../app/src/app";
 
 const BASE_ID = 9_100_000_000_000_000_000n;
@@ -33,61 +32,4 @@ export async function seedMessages(characters: number, perCharacter: number, fir
     }
   }
   await flush();
-}
-
-export interface Figure {
-  name: string;
-  ms: number;
-  targetMs?: number;
-}
-
-/** Median of `runs` timings of `work`. */
-export async function time(runs: number, work: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
-}
-
-/** The three measurements on a fresh database. */
-export async function measure(runs: number, reset: () => Promise<void>): Promise<Figure[]> {
-  const figures: Figure[] = [];
-  for (const count of [10_000, 100_000]) {
-    await reset();
-    await seedMessages(1, count, 1n);
-    const ms = await time(runs, async () => {
-      const messages = await ApiLocalLuChat.getMessagesByCharacterId(1n);
-      if (messages.length !== count) throw new Error(`read ${messages.length} of ${count}`);
-    });
-    figures.push({
-      name: `getMessagesByCharacterId, ${count.toLocaleString("en")} messages`,
-      ms,
-      targetMs: count === 10_000 ? 100 : undefined,
-    });
-  }
-  await reset();
-  await seedMessages(500, 200, 1000n);
-  const ids = Array.from({ length: 500 }, (_, i) => 1000n + BigInt(i));
-  const ms = await time(runs, async () => {
-    const latest = await ApiLocalLuChat.getLatestMessagesByCharacterIds(ids);
-    if (latest.size !== 500) throw new Error(`found ${latest.size} of 500`);
-  });
-  figures.push({ name: "getLatestMessagesByCharacterIds, 500 characters / 100,000 messages", ms, targetMs: 100 });
-  return figures;
-}
-
-export function report(where: string, figures: readonly Figure[]): void {
-  for (const f of figures) {
-    const verdict =
-      f.targetMs === undefined
-        ? ""
-        : f.ms <= f.targetMs
-          ? `  (target ≤ ${f.targetMs} ms: met)`
-          : `  (target ≤ ${f.targetMs} ms: MISSED)`;
-    console.log(`${where}: ${f.name}: ${f.ms.toFixed(1)} ms${verdict}`);
-  }
 }

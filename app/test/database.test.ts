@@ -3,8 +3,11 @@ import { ApiLocalLuChat } from "../src/api/local_lu_chat";
 import { ApiLocalMeme } from "../src/api/local_meme";
 import { App } from "../src/app";
 import { LuChatMessage } from "../src/models/lu_chat_message";
+import type { SqlArg, SqliteConnection, SqlRow } from "../src/platform/sqlite";
+import { DatabaseService } from "../src/services/database";
 import { insertDefaultMemes } from "../src/services/default_memes";
-import { normalizeArg, type SafeDatabase } from "../src/services/safe_database";
+import { DatabaseTooNewError, MIGRATIONS, type Migration, migrate } from "../src/services/migrations";
+import { normalizeArg, SafeDatabase, type SafeTransaction } from "../src/services/safe_database";
 import { SqlHelper } from "../src/services/sql_helper";
 import { openDatabase, startApp } from "./helpers/app_env";
 
@@ -18,6 +21,19 @@ function db(): SafeDatabase {
   const safe = App.database.safeDatabase;
   if (!safe) throw new Error("database not open");
   return safe;
+}
+
+/** Collects what the code under test logs, until `restore()`. */
+function captureLog(): string[] & { restore(): void } {
+  const lines = [] as unknown as string[] & { restore(): void };
+  const original = console.log;
+  console.log = (...parts: unknown[]) => {
+    lines.push(parts.map(String).join(" "));
+  };
+  lines.restore = () => {
+    console.log = original;
+  };
+  return lines;
 }
 
 async function tables(): Promise<string[]> {
@@ -54,9 +70,10 @@ describe("DatabaseService", () => {
     expect(await App.host.sqlite.exists("/databases/tavelo.db")).toBe(true);
     expect(runs).toEqual([true]);
     expect(await tables()).toEqual(["u0_diary", "u0_lu_chat_message", "u0_meme"]);
+    expect(await db().rawQuery("PRAGMA user_version")).toEqual([{ user_version: MIGRATIONS.length }]);
     expect(await indexesOf("u0_lu_chat_message")).toEqual([
       "idx_u0_lu_chat_message_character",
-      "idx_u0_lu_chat_message_character_user_time",
+      "idx_u0_lu_chat_message_history",
       "idx_u0_lu_chat_message_time",
       "idx_u0_lu_chat_message_user",
     ]);
@@ -165,65 +182,182 @@ describe("moveVisitorTableToUser", () => {
   });
 });
 
-describe("column repair", () => {
-  const OLD_TABLE = `CREATE TABLE u0_lu_chat_message (id UNLIMITED INT PRIMARY KEY, user_id UNLIMITED INT NOT NULL,
+describe("schema migrations", () => {
+  const PATH = "/databases/tavelo.db";
+  const LATEST = MIGRATIONS.length;
+  const oldChatTable = (
+    table: string,
+  ) => `CREATE TABLE ${table} (id UNLIMITED INT PRIMARY KEY, user_id UNLIMITED INT NOT NULL,
     character_id UNLIMITED INT NOT NULL, text TEXT NOT NULL, is_me INTEGER NOT NULL, is_audio TEXT,
     audio_duration INTEGER, audio_url TEXT, translated_text TEXT, extra_data TEXT, status INTEGER NOT NULL DEFAULT 0,
     create_time UNLIMITED INT NOT NULL, sync INTEGER NOT NULL DEFAULT 0)`;
+  const OLD_ROW =
+    "INSERT INTO %t (id, user_id, character_id, text, is_me, is_audio, audio_url, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)";
 
-  async function oldDatabase(): Promise<void> {
+  /**
+   * A file as older builds left it: two accounts' chat tables with the old columns (the other
+   * account never signed in again, so nothing repaired its table), the indexes under the global
+   * names of those builds, and a half table left by an interrupted repair.
+   */
+  async function legacyFile(version: number): Promise<SqliteConnection> {
+    const file = await App.host.sqlite.open(PATH);
+    const sql = (text: string, args?: SqlArg[]) => file.run(text, args);
+    await sql(oldChatTable("u0_lu_chat_message"));
+    await sql(oldChatTable("u77_lu_chat_message"));
+    await sql("CREATE INDEX idx_lu_chat_message_character ON u0_lu_chat_message(character_id)");
+    await sql("CREATE INDEX idx_lu_chat_message_time ON u0_lu_chat_message(create_time)");
+    await sql("CREATE TABLE u0_lu_chat_message_temp (id INT, half TEXT)");
+    await sql(
+      "CREATE TABLE u0_meme (id INTEGER PRIMARY KEY AUTOINCREMENT, group_name TEXT NOT NULL, img_path TEXT NOT NULL, title TEXT NOT NULL, create_time UNLIMITED INT NOT NULL)",
+    );
+    await sql("CREATE INDEX idx_meme_group ON u0_meme(group_name)");
+    await sql("INSERT INTO u0_meme (group_name, img_path, title, create_time) VALUES ('默认', 'a.jpg', '贴贴', 5)");
+    const rows: [string, SqlArg[]][] = [
+      ["u0_lu_chat_message", [String(BIG), 0, 5, "你好", 0, "audio", "a.mp3", 7]],
+      ["u0_lu_chat_message", [2, 0, 5, "没有类型", 1, null, null, 8]],
+      ["u77_lu_chat_message", [String(BIG + 7n), 77, 6, "另一个账号", 0, "text", null, 9]],
+    ];
+    for (const [table, args] of rows) await sql(OLD_ROW.replace("%t", table), args);
+    await sql(`PRAGMA user_version = ${version}`);
+    return file;
+  }
+
+  /** Every row of a table, by id. */
+  async function rowsOf(file: SqliteConnection | SafeDatabase, table: string): Promise<SqlRow[]> {
+    const sql = `SELECT * FROM ${table} ORDER BY id`;
+    return "rawQuery" in file ? file.rawQuery(sql) : (await file.run(sql)).rows;
+  }
+
+  /** Columns and indexes of a table, with index names relative to their table. */
+  async function shapeOf(table: string): Promise<unknown> {
+    const columns = await db().rawQuery(`PRAGMA table_info(${table})`);
+    const indexes: Record<string, unknown> = {};
+    for (const name of await indexesOf(table)) {
+      const info = await db().rawQuery(`PRAGMA index_info(${name})`);
+      indexes[name.replace(`idx_${table}_`, "")] = info.map((c) => c.name);
+    }
+    return { columns, indexes };
+  }
+
+  async function version(): Promise<number> {
+    return Number((await db().rawQuery("PRAGMA user_version"))[0]?.user_version);
+  }
+
+  const upgraded = (rows: SqlRow[]) =>
+    rows.map(({ is_audio, audio_url, ...rest }) => ({ ...rest, type: is_audio ?? "text", url: audio_url }));
+
+  it.each([0, 1, 2, 3])(
+    "a file at version %i upgrades step by step to the newest, every row kept, every user's tables at the newest shape",
+    async (start) => {
+      startApp();
+      const file = await legacyFile(0);
+      // Versions past 1 are reached the way a build of that version would have left the file.
+      await migrate(new SafeDatabase(file), MIGRATIONS.slice(0, start), () => undefined);
+      const before = {
+        u0: await rowsOf(file, "u0_lu_chat_message"),
+        u77: await rowsOf(file, "u77_lu_chat_message"),
+        meme: await rowsOf(file, "u0_meme"),
+      };
+      await openDatabase();
+      expect(App.database.state).toBe("ready");
+      expect(await version()).toBe(LATEST);
+      expect(await rowsOf(db(), "u0_lu_chat_message")).toEqual(start < 2 ? upgraded(before.u0) : before.u0);
+      expect(await rowsOf(db(), "u77_lu_chat_message")).toEqual(start < 2 ? upgraded(before.u77) : before.u77);
+      expect(await rowsOf(db(), "u0_meme")).toEqual(before.meme);
+      expect(await SqlHelper.isTableExists(db(), "u0_lu_chat_message_temp")).toBe(false);
+      // The same shape as tables created today: a fresh account's.
+      App.currentUid = 999n;
+      await App.database.createTables();
+      const fresh = await shapeOf("u999_lu_chat_message");
+      expect(await shapeOf("u0_lu_chat_message")).toEqual(fresh);
+      expect(await shapeOf("u77_lu_chat_message")).toEqual(fresh);
+      expect(await shapeOf("u0_meme")).toEqual(await shapeOf("u999_meme"));
+      const [read] = await db().rawQuery("SELECT id, type, url FROM u0_lu_chat_message WHERE id = ?", [BIG]);
+      expect(read).toEqual({ id: BIG, type: "audio", url: "a.mp3" });
+    },
+  );
+
+  it("a step that fails is rolled back: the file stays whole at the version before it, and the app does not use it", async () => {
+    const device = startApp();
+    await legacyFile(0);
+    const third = MIGRATIONS[2] as Migration;
+    const failing: Migration[] = [
+      ...MIGRATIONS.slice(0, 2),
+      {
+        ...third,
+        async up(tx) {
+          await third.up(tx);
+          await tx.rawUpdate("DELETE FROM u0_lu_chat_message");
+          throw new Error("interrupted");
+        },
+      },
+      ...MIGRATIONS.slice(3),
+    ];
+    const logs = captureLog();
+    const service = new DatabaseService(failing);
+    await expect(service.init()).rejects.toThrow("interrupted");
+    expect(service.state).toBe("failed");
+    expect(service.safeDatabase).toBeUndefined();
+    expect(logs.join("\n")).toContain(
+      "Database migration 3 (indexes named after their table) failed; the file stays at version 2",
+    );
+    logs.restore();
+
+    const file = await device.sqlite.open(PATH);
+    expect((await file.run("PRAGMA user_version")).rows).toEqual([{ user_version: 2 }]);
+    // Step 2 is committed; step 3's indexes and its deletion are not.
+    expect((await rowsOf(file, "u0_lu_chat_message")).map((r) => [r.id, r.type])).toEqual([
+      [2, "text"],
+      [BIG, "audio"],
+    ]);
+    const indexes = await file.run("SELECT name FROM sqlite_master WHERE type='index' AND sql IS NOT NULL");
+    expect(indexes.rows).toEqual([{ name: "idx_meme_group" }]);
+
+    // The next start with the working steps finishes the upgrade.
+    startApp({ device });
+    await openDatabase();
+    expect(await version()).toBe(LATEST);
+    expect(await rowsOf(db(), "u0_lu_chat_message")).toHaveLength(2);
+  });
+
+  it("a file newer than the app is refused with a log line and left untouched", async () => {
+    const device = startApp();
+    const file = await device.sqlite.open(PATH);
+    await file.run("CREATE TABLE future (x)");
+    await file.run(`PRAGMA user_version = ${LATEST + 1}`);
+    const master = async () => (await file.run("SELECT type, name, sql FROM sqlite_master ORDER BY name")).rows;
+    const before = await master();
+    const logs = captureLog();
+    const queued: string[] = [];
+    App.database.doWaitForInited(() => queued.push("ran"));
+    await expect(openDatabase()).rejects.toBeInstanceOf(DatabaseTooNewError);
+    logs.restore();
+    expect(logs.join("\n")).toContain(
+      `Database schema version ${LATEST + 1} is newer than this app knows (${LATEST}); the file is left untouched`,
+    );
+    expect(App.database.state).toBe("failed");
+    expect(await master()).toEqual(before);
+    expect((await file.run("PRAGMA user_version")).rows).toEqual([{ user_version: LATEST + 1 }]);
+    expect(queued).toEqual([]);
+    expect(await ApiLocalLuChat.getMessagesByCharacterId(5n)).toEqual([]);
+  });
+});
+
+describe("SqlHelper.alterColumn", () => {
+  async function oldTable(): Promise<void> {
     startApp();
     await openDatabase();
     await db().execute("DROP TABLE u0_lu_chat_message");
-    await db().execute(OLD_TABLE);
-    await db().rawUpdate(
-      "INSERT INTO u0_lu_chat_message (id, user_id, character_id, text, is_me, is_audio, audio_url, create_time) VALUES (?, 0, 5, '你好', 0, 'audio', 'a.mp3', 7)",
-      [BIG],
-    );
+    await db().execute(`CREATE TABLE u0_lu_chat_message (id UNLIMITED INT PRIMARY KEY, user_id UNLIMITED INT NOT NULL,
+      character_id UNLIMITED INT NOT NULL, text TEXT NOT NULL, is_me INTEGER NOT NULL, is_audio TEXT,
+      create_time UNLIMITED INT NOT NULL)`);
   }
 
-  async function expectRepaired(): Promise<void> {
-    const info = await db().rawQuery("PRAGMA table_info(u0_lu_chat_message)");
-    expect(info.map((c) => c.name)).toEqual([
-      "id",
-      "user_id",
-      "character_id",
-      "text",
-      "is_me",
-      "type",
-      "audio_duration",
-      "url",
-      "translated_text",
-      "extra_data",
-      "status",
-      "create_time",
-      "sync",
-    ]);
-    expect(info[5]).toMatchObject({ type: "TEXT", notnull: 1, dflt_value: "'text'" });
-    const [read] = await ApiLocalLuChat.getMessagesByCharacterId(5n);
-    expect(read).toMatchObject({ id: BIG, type: "audio", url: "a.mp3", text: "你好" });
-    expect(await indexesOf("u0_lu_chat_message")).toHaveLength(4);
-  }
-
-  it("renames is_audio and audio_url keeping values, positions and indexes", async () => {
-    await oldDatabase();
-    await App.database.createTables();
-    await expectRepaired();
-  });
-
-  it("clears a table left by an interrupted repair and repairs all the same", async () => {
-    await oldDatabase();
-    await db().execute("CREATE TABLE u0_lu_chat_message_temp (id INT, half TEXT)");
-    await App.database.createTables();
-    await expectRepaired();
-    expect(await SqlHelper.isTableExists(db(), "u0_lu_chat_message_temp")).toBe(false);
-  });
-
-  it("a failure inside the repair leaves the old table whole", async () => {
-    await oldDatabase();
-    // A second row with NULL in the new NOT NULL column makes the copy fail mid-repair.
+  it("a failure inside the rebuild leaves the old table whole", async () => {
+    await oldTable();
+    // A NULL in the new NOT NULL column (values are copied unchanged) makes the copy fail midway.
     await db().rawUpdate(
-      "INSERT INTO u0_lu_chat_message (id, user_id, character_id, text, is_me, is_audio, create_time) VALUES (2, 0, 5, 'x', 0, NULL, 8)",
+      "INSERT INTO u0_lu_chat_message (id, user_id, character_id, text, is_me, is_audio, create_time) VALUES (1, 0, 5, 'a', 0, 'audio', 7), (2, 0, 5, 'x', 0, NULL, 8)",
     );
     await SqlHelper.alterColumn(db(), "u0_lu_chat_message", "is_audio", "type", "type TEXT NOT NULL DEFAULT 'text'");
     expect(await SqlHelper.getTableColumns(db(), "u0_lu_chat_message")).toContain("is_audio");
@@ -231,11 +365,142 @@ describe("column repair", () => {
     expect(await SqlHelper.isTableExists(db(), "u0_lu_chat_message_temp")).toBe(false);
   });
 
-  it("a missing column changes nothing", async () => {
+  it("renames a column in place keeping its values, and a missing column changes nothing", async () => {
+    await oldTable();
+    await db().rawUpdate(
+      "INSERT INTO u0_lu_chat_message (id, user_id, character_id, text, is_me, is_audio, create_time) VALUES (1, 0, 5, 'a', 0, 'audio', 7)",
+    );
+    await SqlHelper.alterColumn(db(), "u0_lu_chat_message", "is_audio", "type", "type TEXT NOT NULL DEFAULT 'text'");
+    await SqlHelper.alterColumn(db(), "u0_lu_chat_message", "is_audio", "type", "type TEXT");
+    expect(await SqlHelper.getTableColumns(db(), "u0_lu_chat_message")).toEqual([
+      "id",
+      "user_id",
+      "character_id",
+      "text",
+      "is_me",
+      "type",
+      "create_time",
+    ]);
+    expect(await db().rawQuery("SELECT id, type FROM u0_lu_chat_message")).toEqual([{ id: 1, type: "audio" }]);
+  });
+});
+
+describe("history pages", () => {
+  const BASE = 9_100_000_000_000_000_000n;
+  const COUNT = 100_000;
+
+  /**
+   * `COUNT` rows of character 5, seven to a second, their ids shuffled inside each second so the
+   * tie-break by id is what orders them; rows of another character and another user around them.
+   */
+  async function seedHistory(): Promise<bigint[]> {
+    const rows: string[] = [];
+    const expected: { id: bigint; time: number }[] = [];
+    for (let i = 0; i < COUNT; i++) {
+      const time = 1_700_000_000 + Math.floor(i / 7);
+      const id = BASE + BigInt(Math.floor(i / 7) * 7 + ((i * 3) % 7));
+      expected.push({ id, time });
+      rows.push(`[${id},0,5,${time}]`);
+      if (i % 1000 === 0)
+        rows.push(`[${BASE - BigInt(i + 1)},0,6,${time}]`, `[${BASE + 10_000_000n + BigInt(i)},77,5,${time}]`);
+    }
+    await db().rawUpdate(
+      `INSERT INTO u0_lu_chat_message (id, user_id, character_id, text, is_me, create_time)
+       SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), 'm', 0, json_extract(value, '$[3]')
+       FROM json_each(?)`,
+      [`[${rows.join(",")}]`],
+    );
+    expected.sort((a, b) => b.time - a.time || (b.id > a.id ? 1 : b.id < a.id ? -1 : 0));
+    return expected.map((row) => row.id);
+  }
+
+  it("reads 100,000 rows newest first, each once, in (create_time, id) order across equal seconds", async () => {
     startApp();
     await openDatabase();
-    await SqlHelper.alterColumn(db(), "u0_lu_chat_message", "is_audio", "type", "type TEXT");
-    expect(await SqlHelper.getTableColumns(db(), "u0_lu_chat_message")).toHaveLength(13);
+    const expected = await seedHistory();
+    const reader = App.database.chatMessageMgr.historyReader(5n);
+    const read: unknown[] = [];
+    // A first window as the chat reads it, then pages whose edges fall inside seconds; newer rows
+    // arrive meanwhile.
+    for (let pages = 0; !reader.done; pages++) {
+      for (const row of await reader.next(pages === 0 ? 60 : 9_999)) read.push(row.id);
+      if (pages === 1) {
+        await ApiLocalLuChat.addMessage(message(BASE + 50_000_000n, 5n, 1_800_000_000));
+        await ApiLocalLuChat.addMessage(message(BASE - 50_000_000n, 5n, 1_800_000_000));
+      }
+    }
+    expect(read).toHaveLength(COUNT);
+    expect(read).toEqual(expected);
+    expect(await reader.next(10)).toEqual([]);
+  }, 60_000);
+
+  it("the chat's latest message and its history agree on which of two same-second rows is newest", async () => {
+    startApp();
+    await openDatabase();
+    await ApiLocalLuChat.addMessage(message(BIG + 1n, 5n, 100, "后"));
+    await ApiLocalLuChat.addMessage(message(BIG, 5n, 100, "先"));
+    expect((await ApiLocalLuChat.getLatestMessage(5n))?.text).toBe("后");
+    expect((await ApiLocalLuChat.getLatestMessagesByCharacterIds([5n])).get(5n)?.text).toBe("后");
+    const page = await App.database.chatMessageMgr.historyReader(5n).next(60);
+    expect(page.map((row) => row.text)).toEqual(["后", "先"]);
+    expect((await ApiLocalLuChat.getMessagesByCharacterId(5n)).map((m) => m.text)).toEqual(["先", "后"]);
+  });
+});
+
+describe("SafeDatabase.transaction", () => {
+  const count = async (where = "") =>
+    Number((await db().rawQuery(`SELECT count(*) AS n FROM u0_lu_chat_message ${where}`))[0]?.n);
+
+  it("commits read-then-write work and returns its result", async () => {
+    startApp();
+    await openDatabase();
+    const next = await db().transaction(async (tx) => {
+      const [row] = await tx.rawQuery("SELECT count(*) AS n FROM u0_lu_chat_message");
+      const id = BigInt(Number(row?.n ?? 0) + 1);
+      await tx.insert("u0_lu_chat_message", { id, user_id: 0, character_id: 5, text: "t", is_me: 1, create_time: 1 });
+      return id;
+    });
+    expect(next).toBe(1n);
+    expect(await count()).toBe(1);
+  });
+
+  it("rolls back on a throw and raises it; work issued from outside meanwhile waits and is kept", async () => {
+    startApp();
+    await openDatabase();
+    let outside: Promise<bigint> | undefined;
+    let seenOutside: number | undefined;
+    const failed = db().transaction(async (tx) => {
+      await tx.insert("u0_lu_chat_message", {
+        id: 1,
+        user_id: 0,
+        character_id: 5,
+        text: "in",
+        is_me: 1,
+        create_time: 1,
+      });
+      // Issued elsewhere while the transaction holds the connection: it must not join it.
+      outside = ApiLocalLuChat.addMessage(message(2n, 5n, 2, "out"));
+      const rows = await tx.rawQuery("SELECT id FROM u0_lu_chat_message ORDER BY id");
+      seenOutside = rows.length;
+      throw new Error("changed my mind");
+    });
+    await expect(failed).rejects.toThrow("changed my mind");
+    expect(await outside).not.toBe(0n);
+    expect(seenOutside).toBe(1);
+    expect((await ApiLocalLuChat.getMessagesByCharacterId(5n)).map((m) => m.text)).toEqual(["out"]);
+  });
+
+  it("refuses a statement issued on the transaction after its callback returned", async () => {
+    startApp();
+    await openDatabase();
+    let kept: SafeTransaction | undefined;
+    await db().transaction(async (tx) => {
+      kept = tx;
+    });
+    await expect(kept?.rawUpdate("DELETE FROM u0_lu_chat_message")).rejects.toThrow(
+      "the transaction has already ended",
+    );
+    expect(await count()).toBe(0);
   });
 });
 

@@ -1,7 +1,7 @@
 // The benchmark page: the app's database in its Worker (opfs-sahpool), one fresh user table per run.
 import { App } from "../../app/src/app";
 import { createWebHost } from "../../app/src/platform/web_host";
-import { measure } from "../app_db_seed";
+import { measure } from "../app_db_reads";
 
 App.setHost(createWebHost());
 let table = 0;
@@ -14,4 +14,11 @@ async function reset(): Promise<void> {
   await App.database.createTables();
 }
 
-(window as unknown as { runBench: () => Promise<unknown> }).runBench = () => measure(5, reset);
+/** The page's used heap after a full collection (Chromium started with --expose-gc and precise memory info). */
+async function heapBytes(): Promise<number> {
+  (globalThis as unknown as { gc: () => void }).gc();
+  return (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
+}
+
+(window as unknown as { runBench: () => Promise<unknown> }).runBench = () =>
+  measure({ runs: 5, reset, heapBytes, heapTarget: 200 });

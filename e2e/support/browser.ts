@@ -13,12 +13,14 @@ export interface Session {
   stop(): Promise<void>;
 }
 
+const LAUNCH = {
+  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+  args: ["--no-sandbox", "--font-render-hinting=none"],
+};
+
 export async function startSession(): Promise<Session> {
   const server = await startAppServer();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--no-sandbox", "--font-render-hinting=none"],
-  });
+  const browser = await chromium.launch(LAUNCH);
   return {
     server,
     browser,
@@ -45,6 +47,12 @@ export interface OpenOptions {
   desktop?: { width: number; height: number };
   /** Test-only builds served under the app's origin: base path → build folder. */
   mounts?: Readonly<Record<string, string>>;
+  /**
+   * A browser of its own with this profile folder on disk, as a user's browser has, instead of a
+   * private window of the session's browser (whose origin-private files live in memory behind
+   * the browser process, far slower to read). Closing the context closes that browser.
+   */
+  profileDir?: string;
 }
 
 export interface AppPage {
@@ -58,14 +66,17 @@ export interface AppPage {
 
 /** A fresh phone-sized browser context (empty storage) on the app, or on a test-only page. */
 export async function openPage(session: Session, suite: string, options: OpenOptions = {}): Promise<AppPage> {
-  const { path = "/", initScript, desktop, mounts = { [HARNESS_BASE]: harnessDist } } = options;
-  const context = await session.browser.newContext({
+  const { path = "/", initScript, desktop, mounts = { [HARNESS_BASE]: harnessDist }, profileDir } = options;
+  const contextOptions = {
     viewport: desktop ?? VIEWPORT,
     deviceScaleFactor: desktop ? 1 : 2,
     hasTouch: !desktop,
     isMobile: !desktop,
     locale: "zh-CN",
-  });
+  };
+  const context = profileDir
+    ? await chromium.launchPersistentContext(profileDir, { ...LAUNCH, ...contextOptions })
+    : await session.browser.newContext(contextOptions);
   // Test-only pages come from their own builds, under the app's origin.
   for (const [base, dir] of Object.entries(mounts)) {
     await context.route(`**${base}**`, async (route) => {

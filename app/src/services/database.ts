@@ -4,6 +4,7 @@ import { Observable } from "../states/observable";
 import { DiaryDataMgr } from "./diary_data_mgr";
 import { LuChatMessageDataMgr } from "./lu_chat_message_data_mgr";
 import { MemeDataMgr } from "./meme_data_mgr";
+import { MIGRATIONS, type Migration, migrate } from "./migrations";
 import { SafeDatabase } from "./safe_database";
 import { SqlHelper } from "./sql_helper";
 import { dropForeignIndexes } from "./table_schema";
@@ -17,7 +18,10 @@ export const DATABASE_FILE = "tavelo.db";
  */
 export type DatabaseState = "closed" | "opening" | "ready" | "locked" | "failed";
 
-/** Owns the database file: opens it, creates and repairs the current user's tables. */
+/**
+ * Owns the database file: opens it, upgrades its schema step by step and creates the current
+ * user's tables.
+ */
 export class DatabaseService extends Observable<DatabaseState> {
   state: DatabaseState = "closed";
   databaseDir = "";
@@ -28,6 +32,10 @@ export class DatabaseService extends Observable<DatabaseState> {
   readonly chatMessageMgr = new LuChatMessageDataMgr(() => this.db);
   readonly memeMgr = new MemeDataMgr(() => this.db);
   readonly diaryMgr = new DiaryDataMgr();
+
+  constructor(private readonly migrations: readonly Migration[] = MIGRATIONS) {
+    super();
+  }
 
   get safeDatabase(): SafeDatabase | undefined {
     return this.db;
@@ -63,11 +71,15 @@ export class DatabaseService extends Observable<DatabaseState> {
       await sqlite.importDb(path, await App.host.files.readAsset(DATABASE_ASSET));
     }
     const connection = await sqlite.open(path);
-    console.log("Database is ready to use:", true);
     const db = new SafeDatabase(connection);
-    // Schema version 1, as the file has always been opened with; nothing reads it.
-    const version = await db.rawQuery("PRAGMA user_version");
-    if (Number(version[0]?.user_version ?? 0) === 0) await db.execute("PRAGMA user_version = 1");
+    try {
+      await migrate(db, this.migrations);
+    } catch (error) {
+      // A file this build cannot bring up to date (a newer one, a failed step) is not used at all.
+      await connection.close().catch(() => undefined);
+      throw error;
+    }
+    console.log("Database is ready to use:", true);
     this.db = db;
     console.log("select sqlite_version(): ", await db.rawQuery("select sqlite_version()"));
     console.log(
@@ -87,27 +99,35 @@ export class DatabaseService extends Observable<DatabaseState> {
     else this.waiting.push(callback);
   }
 
+  /** The current user's tables, created at the newest shape when missing (one transaction). */
   async createTables(): Promise<void> {
     console.log("Creating tables if not exist");
     const db = this.db;
     if (!db) throw new Error("database is not open");
-    await this.chatMessageMgr.createTable(db);
-    await this.diaryMgr.createTable(db);
-    await this.memeMgr.createTable(db);
+    await db.transaction(async (tx) => {
+      await this.chatMessageMgr.createTable(tx);
+      await this.diaryMgr.createTable(tx);
+      await this.memeMgr.createTable(tx);
+    });
   }
 
-  /** Hands the visitor's chat messages and diary to the newly registered account. */
+  /**
+   * Hands the visitor's chat messages and diary to the newly registered account. Each table
+   * moves in one transaction: renamed, its indexes given up and its rows re-owned, or not at all.
+   */
   async moveVisitorTableToUser(): Promise<void> {
     const uid = App.currentUid;
     if (uid <= 0n) return;
     console.log(`Altering visitor tables to user tables for userId=${uid}`);
+    const db = this.db;
+    if (!db) return;
     for (const base of this.visitorTables) {
       const target = `u${uid}_${base}`;
-      if (await SqlHelper.renameTable(this.db, `u0_${base}`, target)) {
-        const db = this.db as SafeDatabase;
-        await dropForeignIndexes(db, target);
-        await db.rawUpdate(`UPDATE ${target} SET user_id = ?, sync = 1`, [uid]);
-      }
+      await db.transaction(async (tx) => {
+        if (!(await SqlHelper.renameTable(tx, `u0_${base}`, target))) return;
+        await dropForeignIndexes(tx, target);
+        await tx.rawUpdate(`UPDATE ${target} SET user_id = ?, sync = 1`, [uid]);
+      });
     }
   }
 }

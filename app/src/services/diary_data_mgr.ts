@@ -1,5 +1,5 @@
 import { App } from "../app";
-import type { SafeDatabase } from "./safe_database";
+import type { SafeStatements } from "./safe_database";
 import { type ColumnDef, createTableSql } from "./table_schema";
 
 export const DIARY_COLUMNS: readonly ColumnDef[] = [
@@ -22,7 +22,7 @@ export class DiaryDataMgr {
     return `u${App.currentUid}_diary`;
   }
 
-  async createTable(db: SafeDatabase): Promise<void> {
+  async createTable(db: SafeStatements): Promise<void> {
     await db.execute(createTableSql(this.tableName, DIARY_COLUMNS));
   }
 }

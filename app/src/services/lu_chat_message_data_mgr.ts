@@ -1,8 +1,7 @@
 import { App } from "../app";
 import type { LuChatMessage } from "../models/lu_chat_message";
 import type { SqlRow } from "../platform/sqlite";
-import type { DbRowMap, SafeDatabase } from "./safe_database";
-import { SqlHelper } from "./sql_helper";
+import type { DbRowMap, SafeDatabase, SafeStatements } from "./safe_database";
 import { type ColumnDef, createTableSql, ensureIndex } from "./table_schema";
 
 export const CHAT_MESSAGE_COLUMNS: readonly ColumnDef[] = [
@@ -22,6 +21,14 @@ export const CHAT_MESSAGE_COLUMNS: readonly ColumnDef[] = [
 ];
 
 const WHERE_CHARACTER = "character_id = ? AND user_id = ?";
+/** History order: time, then id for rows of the same second (ids grow as messages are made). */
+const NEWEST_FIRST = "create_time DESC, id DESC";
+
+/** Where a page of history continues: the time and id of the oldest row read so far. */
+export interface HistoryCursor {
+  createTime: number;
+  id: bigint;
+}
 
 /** 64-bit columns; read through JSON they travel as text. */
 const ID_COLUMNS = ["id", "user_id", "character_id"] as const;
@@ -31,13 +38,28 @@ const JSON_FIELDS = CHAT_MESSAGE_COLUMNS.map((c) =>
     : `'${c.name}', ${c.name}`,
 ).join(", ");
 
-/** Rows read as one JSON text; the id columns come as decimal text (a double would round them). */
+/**
+ * Rows read as one JSON text; the id columns come as decimal text (a double would round them).
+ * The rows of a history share their user and character, so equal ids share one bigint (a long
+ * history held in memory would otherwise carry two copies per message).
+ */
 function decodeJsonRows(text: unknown): Record<string, unknown>[] {
   const list = JSON.parse(typeof text === "string" ? text : "[]") as Record<string, unknown>[];
+  const shared = new Map<string, bigint>();
   for (const row of list) {
     for (const key of ID_COLUMNS) {
       const value = row[key];
-      if (typeof value === "string" && /^-?\d+$/.test(value)) row[key] = BigInt(value);
+      if (typeof value !== "string" || !/^-?\d+$/.test(value)) continue;
+      if (key === "id") {
+        row[key] = BigInt(value);
+        continue;
+      }
+      let id = shared.get(value);
+      if (id === undefined) {
+        id = BigInt(value);
+        shared.set(value, id);
+      }
+      row[key] = id;
     }
   }
   return list;
@@ -63,21 +85,15 @@ export class LuChatMessageDataMgr {
     return db;
   }
 
-  async createTable(db: SafeDatabase): Promise<void> {
+  /** The table at its newest shape (older files are brought there by the numbered migrations). */
+  async createTable(db: SafeStatements): Promise<void> {
     const table = this.tableName;
     await db.execute(createTableSql(table, CHAT_MESSAGE_COLUMNS));
-    // Tables written by older versions named two columns differently. The repair rebuilds the
-    // table, which drops its indexes, so it runs before they are made.
-    const columns = await SqlHelper.getTableColumns(db, table);
-    if (columns.includes("is_audio")) {
-      await SqlHelper.alterColumn(db, table, "is_audio", "type", "type TEXT NOT NULL DEFAULT 'text'");
-    }
-    if (columns.includes("audio_url")) await SqlHelper.alterColumn(db, table, "audio_url", "url", "url TEXT");
     await ensureIndex(db, table, "character", "character_id");
     await ensureIndex(db, table, "user", "user_id");
     await ensureIndex(db, table, "time", "create_time");
-    // Latest-message and history look-ups read this index instead of sorting the table.
-    await ensureIndex(db, table, "character_user_time", "character_id, user_id, create_time");
+    // Latest-message look-ups and history pages walk this index in order instead of sorting.
+    await ensureIndex(db, table, "history", "character_id, user_id, create_time, id");
   }
 
   async getLatestByCharacterId(characterId: bigint): Promise<SqlRow | undefined> {
@@ -86,7 +102,7 @@ export class LuChatMessageDataMgr {
     const rows = await db.query(this.tableName, {
       where: WHERE_CHARACTER,
       whereArgs: [characterId, App.currentUid],
-      orderBy: "create_time DESC",
+      orderBy: NEWEST_FIRST,
       limit: 1,
     });
     return rows[0];
@@ -98,28 +114,40 @@ export class LuChatMessageDataMgr {
    */
   async getByCharacterId(characterId: bigint): Promise<Record<string, unknown>[]> {
     const rows = await this.open().rawQuery(
-      // The subquery walks the (character_id, user_id, create_time) index, so rows come in time order.
-      `SELECT json_group_array(json_object(${JSON_FIELDS})) AS rows FROM (SELECT * FROM ${this.tableName} WHERE ${WHERE_CHARACTER} ORDER BY create_time ASC)`,
+      // The subquery walks the history index, so rows come in time order.
+      `SELECT json_group_array(json_object(${JSON_FIELDS})) AS rows FROM (SELECT * FROM ${this.tableName} WHERE ${WHERE_CHARACTER} ORDER BY create_time ASC, id ASC)`,
       [characterId, App.currentUid],
     );
     return decodeJsonRows(rows[0]?.rows);
   }
 
   /**
-   * Rows of one character newest first, `limit` of them after skipping `offset` (a long history
-   * read in pages, so no single read holds the page for long).
+   * Rows of one character newest first, `limit` of them, all older than `before` when given
+   * (keyset paging: each page starts in the index where the last one ended, so a page costs the
+   * same however deep in the history it lies, and rows stored meanwhile never shift a page).
    */
-  async getNewestByCharacterId(characterId: bigint, limit: number, offset = 0): Promise<Record<string, unknown>[]> {
+  async getNewestByCharacterId(
+    characterId: bigint,
+    limit: number,
+    before?: HistoryCursor,
+  ): Promise<Record<string, unknown>[]> {
+    const after = before ? " AND (create_time, id) < (?, ?)" : "";
+    const args = before ? [characterId, App.currentUid, before.createTime, before.id] : [characterId, App.currentUid];
     const rows = await this.open().rawQuery(
-      `SELECT json_group_array(json_object(${JSON_FIELDS})) AS rows FROM (SELECT * FROM ${this.tableName} WHERE ${WHERE_CHARACTER} ORDER BY create_time DESC LIMIT ? OFFSET ?)`,
-      [characterId, App.currentUid, limit, offset],
+      `SELECT json_group_array(json_object(${JSON_FIELDS})) AS rows FROM (SELECT * FROM ${this.tableName} WHERE ${WHERE_CHARACTER}${after} ORDER BY ${NEWEST_FIRST} LIMIT ?)`,
+      [...args, limit],
     );
     return decodeJsonRows(rows[0]?.rows);
   }
 
+  /** A reader of one character's history, newest first, page by page. */
+  historyReader(characterId: bigint): HistoryReader {
+    return new HistoryReader(this, characterId);
+  }
+
   /**
    * The latest row of each character in one statement (one Worker round trip instead of one per
-   * character); each look-up reads the (character_id, user_id, create_time) index.
+   * character); each look-up reads the history index.
    */
   async getLatestByCharacterIds(characterIds: readonly bigint[]): Promise<Record<string, unknown>[]> {
     const db = this.db();
@@ -129,7 +157,7 @@ export class LuChatMessageDataMgr {
       `SELECT json_group_array(json_object(${JSON_FIELDS})) AS rows FROM (
          SELECT m.* FROM json_each(?) AS wanted JOIN ${table} AS m ON m.id = (
            SELECT id FROM ${table} WHERE character_id = wanted.value AND user_id = ?
-           ORDER BY create_time DESC LIMIT 1))`,
+           ORDER BY ${NEWEST_FIRST} LIMIT 1))`,
       [`[${characterIds.join(",")}]`, App.currentUid],
     );
     return decodeJsonRows(rows[0]?.rows);
@@ -155,5 +183,29 @@ export class LuChatMessageDataMgr {
 
   async deleteByCharacterId(characterId: bigint): Promise<number> {
     return this.open().delete(this.tableName, WHERE_CHARACTER, [characterId, App.currentUid]);
+  }
+}
+
+/**
+ * One character's history read newest first in pages: each `next` continues below the oldest
+ * row the previous one returned, so every row is read once, in order, however the pages are sized.
+ */
+export class HistoryReader {
+  private before: HistoryCursor | undefined;
+  /** True once a page came back shorter than asked: there is nothing older. */
+  done = false;
+
+  constructor(
+    private readonly mgr: LuChatMessageDataMgr,
+    private readonly characterId: bigint,
+  ) {}
+
+  async next(limit: number): Promise<Record<string, unknown>[]> {
+    if (this.done) return [];
+    const rows = await this.mgr.getNewestByCharacterId(this.characterId, limit, this.before);
+    const last = rows[rows.length - 1];
+    if (rows.length < limit || !last) this.done = true;
+    else this.before = { createTime: Number(last.create_time), id: last.id as bigint };
+    return rows;
   }
 }

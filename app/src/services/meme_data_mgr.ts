@@ -1,7 +1,7 @@
 import { App } from "../app";
 import { Meme } from "../models/meme";
 import type { SqlRow } from "../platform/sqlite";
-import type { DbRowMap, SafeDatabase } from "./safe_database";
+import type { DbRowMap, SafeDatabase, SafeStatements } from "./safe_database";
 import { type ColumnDef, createTableSql, ensureIndex } from "./table_schema";
 
 export const MEME_COLUMNS: readonly ColumnDef[] = [
@@ -30,7 +30,7 @@ export class MemeDataMgr {
     return db;
   }
 
-  async createTable(db: SafeDatabase): Promise<void> {
+  async createTable(db: SafeStatements): Promise<void> {
     await db.execute(createTableSql(this.tableName, MEME_COLUMNS));
     await ensureIndex(db, this.tableName, "group", "group_name");
     await ensureIndex(db, this.tableName, "title", "title");

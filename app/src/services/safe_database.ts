@@ -1,4 +1,4 @@
-import type { SqlArg, SqliteConnection, SqlRow, SqlStatement } from "../platform/sqlite";
+import type { SqlArg, SqliteConnection, SqlResult, SqlRow, SqlStatement } from "../platform/sqlite";
 
 const TWO_POW_53 = 9007199254740992n;
 
@@ -52,55 +52,139 @@ export interface QueryOptions {
 
 export type ConflictRule = "ignore" | "replace" | "abort";
 
-/** Every call that reaches the engine, with arguments made safe for 64-bit ids. Catches nothing. */
-export class SafeDatabase {
-  constructor(readonly connection: SqliteConnection) {}
+/**
+ * The statements every handle offers, with arguments made safe for 64-bit ids. Catches nothing:
+ * an engine error reaches the caller.
+ */
+export abstract class SafeStatements {
+  protected abstract run(sql: string, args?: readonly SqlArg[]): Promise<SqlResult>;
 
   async query(table: string, options: QueryOptions = {}): Promise<SqlRow[]> {
     let sql = `SELECT * FROM ${quoteId(table)}`;
     if (options.where) sql += ` WHERE ${options.where}`;
     if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
     if (options.limit !== undefined) sql += ` LIMIT ${Math.trunc(options.limit)}`;
-    return (await this.connection.run(sql, normalizeArgs(options.whereArgs))).rows;
+    return (await this.run(sql, normalizeArgs(options.whereArgs))).rows;
   }
 
   async rawQuery(sql: string, args?: readonly DbValue[]): Promise<SqlRow[]> {
-    return (await this.connection.run(sql, normalizeArgs(args))).rows;
+    return (await this.run(sql, normalizeArgs(args))).rows;
   }
 
   async execute(sql: string): Promise<void> {
-    await this.connection.run(sql);
+    await this.run(sql);
   }
 
   async insert(table: string, row: DbRowMap): Promise<bigint> {
     const [columns, args] = normalizeRow(row);
     const sql = `INSERT INTO ${quoteId(table)} (${columns.map(quoteId).join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
-    return (await this.connection.run(sql, args)).lastInsertRowid;
+    return (await this.run(sql, args)).lastInsertRowid;
   }
 
   /** UPDATE with the where clause fixed to "id = ?". */
   async update(table: string, row: DbRowMap, args: readonly DbValue[]): Promise<number> {
     const [columns, values] = normalizeRow(row);
     const sql = `UPDATE ${quoteId(table)} SET ${columns.map((c) => `${quoteId(c)} = ?`).join(", ")} WHERE id = ?`;
-    return (await this.connection.run(sql, [...values, ...normalizeArgs(args)])).changes;
+    return (await this.run(sql, [...values, ...normalizeArgs(args)])).changes;
   }
 
   async delete(table: string, where?: string, whereArgs?: readonly DbValue[]): Promise<number> {
     const sql = `DELETE FROM ${quoteId(table)}${where ? ` WHERE ${where}` : ""}`;
-    return (await this.connection.run(sql, normalizeArgs(whereArgs))).changes;
+    return (await this.run(sql, normalizeArgs(whereArgs))).changes;
   }
 
   async rawUpdate(sql: string, args?: readonly DbValue[]): Promise<number> {
-    return (await this.connection.run(sql, normalizeArgs(args))).changes;
+    return (await this.run(sql, normalizeArgs(args))).changes;
+  }
+}
+
+/**
+ * The statements of one open transaction. Valid only while its callback runs: a statement issued
+ * after the callback returned (one it forgot to await) is refused instead of landing outside it.
+ */
+export class SafeTransaction extends SafeStatements {
+  private open = true;
+
+  constructor(private readonly connection: SqliteConnection) {
+    super();
   }
 
-  /** Statements run in one transaction. */
-  async transaction(statements: readonly SqlStatement[]): Promise<void> {
-    await this.connection.transaction(statements);
+  protected run(sql: string, args?: readonly SqlArg[]): Promise<SqlResult> {
+    if (!this.open) return Promise.reject(new Error("the transaction has already ended"));
+    return this.connection.run(sql, args);
+  }
+
+  /** @internal Called by `SafeDatabase.transaction` once the callback has settled. */
+  end(): void {
+    this.open = false;
+  }
+}
+
+/**
+ * The database handle. Statements go to the connection in the order they are issued; while a
+ * callback transaction holds the connection, statements issued from outside it wait until it
+ * has ended, so they neither join it nor see its uncommitted rows.
+ */
+export class SafeDatabase extends SafeStatements {
+  /** The end of the queue of work waiting for the connection behind a transaction. */
+  private tail: Promise<unknown> = Promise.resolve();
+  /** Transactions and statements in that queue that have not finished yet. */
+  private queued = 0;
+
+  constructor(readonly connection: SqliteConnection) {
+    super();
+  }
+
+  /** Runs at once when nothing waits behind a transaction, else behind everything queued so far. */
+  private schedule<T>(work: () => Promise<T>): Promise<T> {
+    if (this.queued === 0) return work();
+    return this.enqueue(work);
+  }
+
+  private enqueue<T>(work: () => Promise<T>): Promise<T> {
+    this.queued += 1;
+    const next = this.tail.then(work).finally(() => {
+      this.queued -= 1;
+    });
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+
+  protected run(sql: string, args?: readonly SqlArg[]): Promise<SqlResult> {
+    return this.schedule(() => this.connection.run(sql, args));
+  }
+
+  /**
+   * Runs `work` in one transaction (for read-then-write work): committed when it resolves,
+   * rolled back when it throws, and the error raised again. Inside, use only `tx`: a statement
+   * on this handle would wait for the transaction to end, which waits for the callback.
+   */
+  transaction<T>(work: (tx: SafeTransaction) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      const tx = new SafeTransaction(this.connection);
+      await this.connection.run("BEGIN IMMEDIATE");
+      let result: T;
+      try {
+        result = await work(tx);
+      } catch (error) {
+        tx.end();
+        // A failed statement may already have ended the transaction; the first error is the one to raise.
+        await this.connection.run("ROLLBACK").catch(() => undefined);
+        throw error;
+      }
+      tx.end();
+      try {
+        await this.connection.run("COMMIT");
+      } catch (error) {
+        await this.connection.run("ROLLBACK").catch(() => undefined);
+        throw error;
+      }
+      return result;
+    });
   }
 
   batch(): SafeBatch {
-    return new SafeBatch(this.connection);
+    return new SafeBatch((statements) => this.schedule(() => this.connection.transaction(statements)));
   }
 }
 
@@ -108,7 +192,7 @@ export class SafeDatabase {
 export class SafeBatch {
   private readonly statements: SqlStatement[] = [];
 
-  constructor(private readonly connection: SqliteConnection) {}
+  constructor(private readonly runAll: (statements: readonly SqlStatement[]) => Promise<void>) {}
 
   insert(table: string, row: DbRowMap, conflict: ConflictRule = "abort"): void {
     const [columns, args] = normalizeRow(row);
@@ -124,6 +208,6 @@ export class SafeBatch {
   }
 
   async commit(): Promise<void> {
-    await this.connection.transaction(this.statements);
+    await this.runAll(this.statements);
   }
 }

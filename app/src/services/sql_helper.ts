@@ -1,4 +1,4 @@
-import type { SafeDatabase } from "./safe_database";
+import type { SafeDatabase, SafeStatements } from "./safe_database";
 import { quoteId } from "./safe_database";
 
 interface ColumnInfo {
@@ -9,7 +9,14 @@ interface ColumnInfo {
   pk: number;
 }
 
-async function tableInfo(db: SafeDatabase, table: string): Promise<ColumnInfo[]> {
+/** A column's new name and definition, and optionally the SQL expression that fills it from the old row. */
+export interface ColumnChange {
+  name: string;
+  definition: string;
+  value?: string;
+}
+
+async function tableInfo(db: SafeStatements, table: string): Promise<ColumnInfo[]> {
   const rows = await db.rawQuery(`PRAGMA table_info(${quoteId(table)})`);
   return rows.map((row) => ({
     name: String(row.name),
@@ -20,19 +27,62 @@ async function tableInfo(db: SafeDatabase, table: string): Promise<ColumnInfo[]>
   }));
 }
 
+/**
+ * Rebuilds a table with some columns renamed and redefined, every other column and every row
+ * kept in place. Run it inside a transaction: it is several statements. The rebuilt table has
+ * none of the old indexes (dropping the old table drops them). Returns false when none of the
+ * columns to change exists.
+ */
+export async function rebuildWithColumns(
+  tx: SafeStatements,
+  table: string,
+  changes: Readonly<Record<string, ColumnChange>>,
+): Promise<boolean> {
+  const columns = await tableInfo(tx, table);
+  const changeOf = (name: string) => (Object.hasOwn(changes, name) ? changes[name] : undefined);
+  if (!columns.some((column) => changeOf(column.name))) return false;
+  const definitions: string[] = [];
+  const targets: string[] = [];
+  const sources: string[] = [];
+  for (const column of columns) {
+    const change = changeOf(column.name);
+    if (change) {
+      definitions.push(change.definition);
+      targets.push(change.name);
+      sources.push(`${change.value ?? column.name} AS ${change.name}`);
+      continue;
+    }
+    let text = `${column.name} ${column.type}`;
+    if (column.notnull === 1) text += " NOT NULL";
+    if (column.dflt_value !== null) text += ` DEFAULT ${column.dflt_value}`;
+    if (column.pk === 1) text += " PRIMARY KEY";
+    definitions.push(text);
+    targets.push(column.name);
+    sources.push(column.name);
+  }
+  const temp = `${table}_temp`;
+  // A "_temp" table left by an interrupted rebuild of an earlier version is cleared first.
+  await tx.execute(`DROP TABLE IF EXISTS ${temp}`);
+  await tx.execute(`CREATE TABLE ${temp} (${definitions.join(", ")})`);
+  await tx.execute(`INSERT INTO ${temp} (${targets.join(", ")}) SELECT ${sources.join(", ")} FROM ${table}`);
+  await tx.execute(`DROP TABLE ${table}`);
+  await tx.execute(`ALTER TABLE ${temp} RENAME TO ${table}`);
+  return true;
+}
+
 /** Schema operations over the database. */
 export const SqlHelper = {
-  async getTableColumns(db: SafeDatabase, table: string): Promise<string[]> {
+  async getTableColumns(db: SafeStatements, table: string): Promise<string[]> {
     return (await tableInfo(db, table)).map((column) => column.name);
   },
 
-  async isTableExists(db: SafeDatabase | undefined, name: string): Promise<boolean> {
+  async isTableExists(db: SafeStatements | undefined, name: string): Promise<boolean> {
     if (!db) return false;
     const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type='table' AND name=?", [name]);
     return rows.length > 0;
   },
 
-  async renameTable(db: SafeDatabase | undefined, oldName: string, newName: string): Promise<boolean> {
+  async renameTable(db: SafeStatements | undefined, oldName: string, newName: string): Promise<boolean> {
     if (!db) return false;
     const oldExists = await SqlHelper.isTableExists(db, oldName);
     const newExists = await SqlHelper.isTableExists(db, newName);
@@ -46,9 +96,9 @@ export const SqlHelper = {
   },
 
   /**
-   * Gives a column a new name and definition by rebuilding the table. The whole rebuild runs in
-   * one transaction, so an interruption leaves the old table as it was; a "_temp" table left by an
-   * earlier interrupted version of this repair is cleared first. Never raises.
+   * Gives a column a new name and definition by rebuilding the table, values copied unchanged.
+   * The whole rebuild runs in one transaction, so an interruption leaves the old table as it
+   * was. Never raises.
    */
   async alterColumn(
     db: SafeDatabase,
@@ -58,35 +108,13 @@ export const SqlHelper = {
     definition: string,
   ): Promise<void> {
     try {
-      const columns = await tableInfo(db, table);
-      if (!columns.some((column) => column.name === oldColumn)) {
+      const changed = await db.transaction((tx) =>
+        rebuildWithColumns(tx, table, { [oldColumn]: { name: newColumn, definition } }),
+      );
+      if (!changed) {
         console.log(`Column ${oldColumn} does not exist in ${table}`);
         return;
       }
-      const names: string[] = [];
-      const definitions: string[] = [];
-      for (const column of columns) {
-        names.push(column.name);
-        if (column.name === oldColumn) {
-          definitions.push(definition);
-          continue;
-        }
-        let text = `${column.name} ${column.type}`;
-        if (column.notnull === 1) text += " NOT NULL";
-        if (column.dflt_value !== null) text += ` DEFAULT ${column.dflt_value}`;
-        if (column.pk === 1) text += " PRIMARY KEY";
-        definitions.push(text);
-      }
-      const temp = `${table}_temp`;
-      const targets = names.map((name) => (name === oldColumn ? newColumn : name));
-      const sources = names.map((name) => (name === oldColumn ? `${oldColumn} as ${newColumn}` : name));
-      await db.transaction([
-        { sql: `DROP TABLE IF EXISTS ${temp}` },
-        { sql: `CREATE TABLE ${temp} (${definitions.join(", ")})` },
-        { sql: `INSERT INTO ${temp} (${targets.join(", ")}) SELECT ${sources.join(", ")} FROM ${table}` },
-        { sql: `DROP TABLE ${table}` },
-        { sql: `ALTER TABLE ${temp} RENAME TO ${table}` },
-      ]);
       console.log(`Successfully altered column ${oldColumn} to ${newColumn} in ${table}`);
     } catch (error) {
       console.log(`Error altering column ${oldColumn} in ${table}: ${error}`);

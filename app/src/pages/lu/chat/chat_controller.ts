@@ -190,44 +190,32 @@ export class ChatController extends Observable<ChatSnapshot> {
 
   /**
    * The whole history, newest first. A long one comes in steps so the page draws at once: the
-   * newest rows first, then (after a frame) the older ones page by page between frames. Records
-   * already shown are kept as they are (with any change made to them meanwhile), and lines
-   * created while reading stay in front.
+   * newest rows first, then (after a frame) the older ones page by page between frames. Each
+   * page continues below the oldest row read so far, so records already shown are kept as they
+   * are (with any change made to them meanwhile) and lines created while reading stay in front.
    */
   private async loadHistoryFromDatabase(): Promise<void> {
     try {
-      const mgr = App.database.chatMessageMgr;
+      const reader = App.database.chatMessageMgr.historyReader(this.cid);
       const decode = (rows: Record<string, unknown>[]) => rows.map((row) => LuChatMessage.fromJson(row));
-      const newest = decode(await mgr.getNewestByCharacterId(this.cid, FIRST_WINDOW));
+      const newest = decode(await reader.next(FIRST_WINDOW));
       this.messages = [...this.messages, ...newest];
-      if (newest.length < FIRST_WINDOW) return;
+      if (reader.done) return;
       this.redraw(true);
-      const all: LuChatMessage[] = [];
-      const read = new Set<bigint>();
-      for (let offset = 0; ; ) {
+      const older: LuChatMessage[] = [];
+      while (!reader.done) {
         await this.nextFrame();
-        const page = decode(await mgr.getNewestByCharacterId(this.cid, this.historyPage, offset));
-        // Lines stored meanwhile push the pages back: skip what an earlier page already held.
-        for (const message of page) {
-          if (read.has(message.id)) continue;
-          read.add(message.id);
-          all.push(message);
-        }
-        offset += page.length;
-        if (page.length < this.historyPage) break;
+        for (const message of decode(await reader.next(this.historyPage))) older.push(message);
       }
-      const shown = new Map(this.messages.map((m) => [m.id, m]));
-      for (let i = 0; i < all.length && shown.size > 0; i++) {
-        const held = shown.get((all[i] as LuChatMessage).id);
-        if (held) {
-          all[i] = held;
-          shown.delete(held.id);
-        }
-      }
-      // Whatever is shown but was not read back was created after the read began: it is the newest.
-      this.messages = [...shown.values(), ...all];
+      // A line made meanwhile is newer than every page; one stored with an older clock is shown once.
+      const shown = new Set(this.messages.map((m) => m.id));
+      this.messages = [...this.messages, ...older.filter((m) => !shown.has(m.id))];
     } catch (error) {
       this.log("加载聊天历史失败: ", error);
+    } finally {
+      // For performance tooling (one mark, the latest): the whole history is in the controller.
+      performance.clearMarks("chat-history-loaded");
+      performance.mark("chat-history-loaded", { detail: this.messages.length });
     }
   }
 
