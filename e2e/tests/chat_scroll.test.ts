@@ -186,12 +186,12 @@ describe("scrolling a chat", () => {
       if (holdOnMs > 0) await page.waitForTimeout(holdOnMs);
       await press.lift();
       // The next finger tap goes to the menu: it is still there, and it is the only one.
-      const row = await deleteRow.boundingBox();
+      const row = await deleteRow.boundingBox({ timeout: 5000 });
       if (!row) throw new Error("the menu closed when the finger lifted");
       await expect(menu.count()).resolves.toBe(1);
       await shot(`menu-after-lift-${holdOnMs}`);
       await page.touchscreen.tap(row.x + row.width / 2, row.y + row.height / 2);
-      await page.getByText("确定要删除这条消息吗？").waitFor();
+      await page.getByText("确定要删除这条消息吗？").waitFor({ timeout: 5000 });
       const cancel = await page.getByRole("button", { name: "取消" }).boundingBox();
       if (!cancel) throw new Error("no cancel button");
       await page.touchscreen.tap(cancel.x + cancel.width / 2, cancel.y + cancel.height / 2);

@@ -49,6 +49,7 @@ export function MessageList({
   const scroller = useRef<HTMLDivElement>(null);
   const [heights] = useState(() => new RowHeights(ESTIMATED_ROW));
   const [measured, remeasured] = useReducer((n: number) => n + 1, 0);
+  const [, resized] = useReducer((n: number) => n + 1, 0);
   // The scroll position and viewport height the rendered rows were chosen for.
   const [view, setView] = useState({ dist: 0, height: typeof window === "undefined" ? 770 : window.innerHeight });
   // What the user is reading; changed only by scrolling, so a render never moves it.
@@ -105,7 +106,7 @@ export function MessageList({
             for (const entry of entries) {
               const el = entry.target as HTMLElement;
               if (el === scroller.current) {
-                changed = true;
+                resized();
                 continue;
               }
               const key = el.dataset.msgId;
