@@ -1,10 +1,12 @@
 // Scrolling a chat in Chromium as a person does, with the wheel and with a finger: a chat of 30
 // exchanges end to end both ways, a 3,000-message history read down from 18,000 px up, a very
-// long line sent and answered, a voice line's words kept shown across scrolling, and the message
-// menu opened with a finger staying open when the finger lifts.
+// long line sent and answered, a voice line's words kept shown across scrolling, the grey avatar
+// beside the lines of a user without one, and the message menu opened with a finger staying open
+// when the finger lifts.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiLuCharacter } from "../../app/src/api/lu_character";
+import { DEFAULT_USER_AVATAR } from "../../app/src/pages/lu/widgets/bubble_rules";
 import { asMap } from "../../app/src/utils/json_fields";
 import { signInThroughApi } from "../support/api_sign_in";
 import { type AppPage, openPage, type Session, startSession } from "../support/browser";
@@ -129,6 +131,12 @@ describe("scrolling a chat", () => {
     const finger = await Finger.on(page);
     expect((await settledPlace(page)).atBottom).toBe(true);
     expect((await rowsInView(page)).at(-1)).toBe(ids.at(-1));
+    // This account has no avatar: its lines show the grey default picture, loaded, not a placeholder.
+    const avatar = page.locator("[data-side=mine]").last().locator("[data-source]").last();
+    await expect(avatar.getAttribute("data-source")).resolves.toBe(DEFAULT_USER_AVATAR);
+    await expect
+      .poll(() => avatar.locator("img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     await shot("bottom");
 
     // A finger flings up to the first message, the wheel comes back down through all of them.
