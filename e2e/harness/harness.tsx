@@ -71,6 +71,17 @@ const lab = {
     const messages = await ApiLocalLuChat.getMessagesByCharacterId(BigInt(characterId));
     return { uid: String(App.currentUid), messages: messages.map((m) => `${m.id}:${m.text}`) };
   },
+  /** Writes messages of the current account with one character: [id, isMe, type, text, createTime]. */
+  addChatMessages: async (characterId: string, rows: [string, number, string, string, number][]) => {
+    await openAppData();
+    for (const [id, isMe, type, text, createTime] of rows) {
+      const message = new LuChatMessage(BigInt(id), App.currentUid, BigInt(characterId), text, isMe, type);
+      message.status = 1;
+      message.createTime = createTime;
+      await ApiLocalLuChat.addMessage(message);
+    }
+    return rows.length;
+  },
   /** Fills the current account's history with one character (benchmarks of a long chat). */
   seedChatHistory: async (characterId: string, count: number) => {
     await openAppData();

@@ -114,8 +114,9 @@ describe("a conversation with the starter character", () => {
 
     // Reading older lines: new lines arriving at the bottom leave the row under the eyes in place.
     const list = page.locator(".tv-message-list");
+    // The list scrolls from the bottom (its offsets are 0 there and negative upwards).
     await list.evaluate((el) => {
-      el.scrollTop = 0;
+      el.scrollTop = -el.scrollHeight;
     });
     const topRow = page.locator("[data-msg-id]").first();
     const topId = await topRow.getAttribute("data-msg-id");

@@ -5,7 +5,9 @@ import { App } from "../../src/app";
 import { LuChatMessage } from "../../src/models/lu_chat_message";
 import { Meme } from "../../src/models/meme";
 import { bubbleContent, isFrameless } from "../../src/pages/lu/widgets/bubble/bubble_content";
+import { BubbleMemory } from "../../src/pages/lu/widgets/bubble/bubble_memory";
 import { coinFrame, FloatingLayer, labelFrame } from "../../src/pages/lu/widgets/bubble/floating_layer";
+import { LONG_PRESS_MS, LongPressGesture } from "../../src/pages/lu/widgets/bubble/long_press";
 import {
   claimLooksScore,
   LOOKS_GREY,
@@ -86,6 +88,76 @@ describe("the meme selector", () => {
     const [meme] = await ApiLocalMeme.getAllMemes();
     expect(await lookUpMeme(meme?.id as number)).toEqual({ status: "found", meme });
     expect(await lookUpMeme(9999)).toEqual({ status: "missing" });
+  });
+
+  it("a bubble drawn again after scrolling away finds its meme and its shown words in the list's memory", async () => {
+    startApp();
+    await openDatabase();
+    await insertDefaultMemes();
+    const [meme] = await ApiLocalMeme.getAllMemes();
+    const reads = vi.spyOn(ApiLocalMeme, "getMemeById");
+    const memory = new BubbleMemory();
+    const id = meme?.id as number;
+    expect(memory.settledMeme(1n, id)).toBeUndefined();
+    const first = memory.meme(1n, id);
+    expect(memory.meme(1n, id)).toBe(first);
+    expect(await first).toEqual({ status: "found", meme });
+    expect(memory.settledMeme(1n, id)).toEqual({ status: "found", meme });
+    // Another message with the same meme is another bubble; an edited text naming another meme too.
+    await memory.meme(2n, id);
+    expect(await memory.meme(1n, 9999)).toEqual({ status: "missing" });
+    expect(reads).toHaveBeenCalledTimes(3);
+
+    expect(memory.showsVoiceText(5n)).toBe(false);
+    memory.setShowsVoiceText(5n, true);
+    expect([memory.showsVoiceText(5n), memory.showsVoiceText(6n)]).toEqual([true, false]);
+    memory.setShowsVoiceText(5n, false);
+    expect(memory.showsVoiceText(5n)).toBe(false);
+  });
+});
+
+describe("press and hold on a bubble", () => {
+  const gesture = () => {
+    const clock = new ManualClock(0);
+    const opened: number[] = [];
+    return { clock, opened, press: new LongPressGesture(() => opened.push(clock.now()), clock) };
+  };
+
+  it("opens the menu once while held, and says so until the next press", async () => {
+    const { clock, opened, press } = gesture();
+    press.down();
+    await clock.advance(LONG_PRESS_MS - 1);
+    expect(opened).toEqual([]);
+    await clock.advance(1);
+    expect(opened).toEqual([LONG_PRESS_MS]);
+    // The browser's own long press while the finger is still down, and the lift: no second menu,
+    // and the tap the lift makes is to be cancelled.
+    press.contextMenu();
+    press.up();
+    expect([opened.length, press.opened]).toEqual([1, true]);
+    await clock.advance(1000);
+    press.down();
+    expect(press.opened).toBe(false);
+  });
+
+  it("a press that ends before the delay (lifted, moved off, taken over by a scroll) opens nothing", async () => {
+    const { clock, opened, press } = gesture();
+    press.down();
+    await clock.advance(LONG_PRESS_MS - 100);
+    press.up();
+    await clock.advance(5000);
+    expect([opened, press.opened]).toEqual([[], false]);
+  });
+
+  it("a right click or the context key opens the menu at once, without a second one from the timer", async () => {
+    const { clock, opened, press } = gesture();
+    press.down();
+    press.contextMenu();
+    await clock.advance(2000);
+    press.up();
+    expect(opened).toEqual([0]);
+    press.contextMenu();
+    expect(opened).toEqual([0, 2000]);
   });
 });
 

@@ -12,6 +12,7 @@ import { BottomMenu } from "../../../widgets/dialogs/bottom_menu";
 import { BackIcon, CloseIcon } from "../../../widgets/icons";
 import { ImageEx } from "../../../widgets/image_ex";
 import { PageNotFound } from "../../not_found/page_not_found";
+import { BubbleMemory } from "../widgets/bubble/bubble_memory";
 import { FloatingLayer } from "../widgets/bubble/floating_layer";
 import { FloatingLayerView } from "../widgets/bubble/floating_layer_view";
 import type { BubbleActions } from "../widgets/bubble/transfer_acceptance";
@@ -166,6 +167,7 @@ export function ChatScreen({ character }: { character: LuCharacter }) {
     [controller],
   );
   const [layer] = useState(() => new FloatingLayer());
+  const [bubbleMemory] = useState(() => new BubbleMemory());
   const pageRef = useRef<HTMLDivElement>(null);
   const layerElement = useCallback(() => pageRef.current, []);
 
@@ -191,11 +193,12 @@ export function ChatScreen({ character }: { character: LuCharacter }) {
         userAvatar={userAvatar}
         onLongPress={onLongPress}
         actions={actions}
+        memory={bubbleMemory}
         layer={layer}
         layerElement={layerElement}
       />
     ),
-    [character_, userAvatar, onLongPress, actions, layer, layerElement],
+    [character_, userAvatar, onLongPress, actions, bubbleMemory, layer, layerElement],
   );
 
   const panelOpen = state.showToolsPanel || state.showMemePanel;

@@ -1,21 +1,36 @@
 // The message list: newest at the bottom, only the rows near the viewport in the page, the
 // bottom kept in view while the user is there, and the row under the user's eyes kept in place
 // otherwise (new lines arriving, rows measured for the first time).
+//
+// The scroller lays its content out from the bottom (column-reverse), so its scroll offset is
+// counted from the newest message: rows above the viewport that are measured or loaded while the
+// user scrolls up change nothing on screen and need no scroll correction. The scroll position is
+// written only when a change below the viewport would move what the user reads.
 import { type ReactNode, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { LuChatMessage } from "../../../models/lu_chat_message";
-import { bottomOffsets, findMovedRow, rowAt, visibleRange } from "./reverse_list_layout";
+import {
+  AT_BOTTOM,
+  bottomOffsets,
+  contentHeight,
+  distanceFor,
+  type ListGeometry,
+  type ListPosition,
+  positionAt,
+  RowHeights,
+  rowsToDraw,
+} from "./reverse_list_layout";
 
 const ESTIMATED_ROW = 72;
 const OVERSCAN = 600;
-/** Closer than this to the bottom counts as "at the newest message". */
-const STICK_PX = 4;
 
-interface Anchor {
-  index: number;
-  id: bigint;
-  /** The viewport's top minus the row's top. */
-  offset: number;
+interface Drawn {
+  geometry: ListGeometry;
+  range: [number, number];
+  height: number;
 }
+
+/** Scroll position of a column-reverse scroller: 0 at the bottom, growing upwards. */
+const distOf = (el: HTMLElement) => -el.scrollTop;
 
 export function MessageList({
   messages,
@@ -32,54 +47,56 @@ export function MessageList({
   padding: { top: number; bottom: number };
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const heights = useRef(new Map<bigint, number>());
+  const [heights] = useState(() => new RowHeights(ESTIMATED_ROW));
   const [measured, remeasured] = useReducer((n: number) => n + 1, 0);
-  const [view, setView] = useState({ dist: 0, height: 770 });
-  const stuck = useRef(true);
-  const anchor = useRef<Anchor | undefined>(undefined);
+  const [, resized] = useReducer((n: number) => n + 1, 0);
+  // The scroll position and viewport height the rendered rows were chosen for.
+  const [view, setView] = useState({ dist: 0, height: typeof window === "undefined" ? 770 : window.innerHeight });
+  // What the user is reading; changed only by scrolling, so a render never moves it.
+  const position = useRef<ListPosition>(AT_BOTTOM);
+  const drawn = useRef<Drawn | undefined>(undefined);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `version` and `measured` say when rows or heights changed
-  const prefix = useMemo(
-    () =>
-      bottomOffsets(messages.length, (i) => heights.current.get((messages[i] as LuChatMessage).id) ?? ESTIMATED_ROW),
-    [messages, version, measured],
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `version` says when the rows changed in place
+  const ids = useMemo(() => messages.map((m) => m.id), [messages, version]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` says when a row's height changed
+  const geometry = useMemo<ListGeometry>(
+    () => ({
+      ids,
+      prefix: bottomOffsets(ids.length, (i) => heights.heightOf(ids[i] as bigint)),
+      padTop: padding.top,
+      padBottom: padding.bottom,
+    }),
+    [ids, heights, measured, padding.top, padding.bottom],
   );
-  const total = (prefix[messages.length] as number) + padding.top + padding.bottom;
-  const [from, to] = visibleRange(prefix, Math.max(0, view.dist - padding.bottom), view.height, OVERSCAN);
+  const [from, to] = rowsToDraw(geometry, view.dist, view.height, OVERSCAN);
 
-  /** Remembers where the user is, from the scroll position. */
-  const remember = useCallback(() => {
+  /** The user scrolled (or the browser moved the content): remember what is in view. */
+  const onScroll = useCallback(() => {
     const el = scroller.current;
-    if (!el) return;
-    const dist = el.scrollHeight - el.scrollTop - el.clientHeight;
-    stuck.current = dist < STICK_PX;
-    const count = messages.length;
-    if (count > 0) {
-      const fromBottomToTop = total - padding.bottom - el.scrollTop;
-      const index = rowAt(prefix, Math.max(0, fromBottomToTop));
-      const rowTop = total - padding.bottom - (prefix[index + 1] as number);
-      anchor.current = { index, id: (messages[index] as LuChatMessage).id, offset: el.scrollTop - rowTop };
-    }
-    setView((old) =>
-      Math.abs(old.dist - dist) < 1 && old.height === el.clientHeight ? old : { dist, height: el.clientHeight },
-    );
-  }, [messages, prefix, total, padding.bottom]);
+    const now = drawn.current;
+    if (!el || !now) return;
+    const dist = distOf(el);
+    position.current = positionAt(now.geometry, dist);
+    const height = el.clientHeight;
+    const [a, b] = rowsToDraw(now.geometry, dist, height, OVERSCAN);
+    if (a !== now.range[0] || b !== now.range[1] || height !== now.height) setView({ dist, height });
+  }, []);
 
-  // After every change: stay at the bottom, or put the remembered row back where it was.
+  // After every commit: put what the user was reading back in place, and draw the rows for that
+  // place. The second render this may ask for chooses the same rows, so it ends there.
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    if (stuck.current) {
-      el.scrollTop = el.scrollHeight;
-    } else if (anchor.current) {
-      const { id, index, offset } = anchor.current;
-      const now = findMovedRow(messages, index, (m) => m.id === id);
-      if (now >= 0) el.scrollTop = total - padding.bottom - (prefix[now + 1] as number) + offset;
-    }
-    remember();
+    const height = el.clientHeight;
+    const dist = distanceFor(position.current, geometry, height);
+    if (Math.abs(distOf(el) - dist) >= 1) el.scrollTop = -dist;
+    drawn.current = { geometry, range: [from, to], height };
+    const [a, b] = rowsToDraw(geometry, dist, height, OVERSCAN);
+    if (a !== from || b !== to || height !== view.height) setView({ dist, height });
   });
 
-  // Rows report their real height once drawn (and when pictures or text reflow).
+  // Rows report their height once drawn and whenever it changes (pictures, text reflow); the
+  // viewport reports its own (keyboard, panels). Both land in a later render, never this one.
   const observer = useMemo(
     () =>
       typeof ResizeObserver === "undefined"
@@ -87,24 +104,33 @@ export function MessageList({
         : new ResizeObserver((entries) => {
             let changed = false;
             for (const entry of entries) {
-              const key = (entry.target as HTMLElement).dataset.msgId;
-              if (!key) continue;
-              const id = BigInt(key);
-              const height = (entry.target as HTMLElement).offsetHeight;
-              if (heights.current.get(id) !== height) {
-                heights.current.set(id, height);
-                changed = true;
+              const el = entry.target as HTMLElement;
+              if (el === scroller.current) {
+                resized();
+                continue;
               }
+              const key = el.dataset.msgId;
+              if (!key) continue;
+              const height = entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
+              if (heights.record(BigInt(key), height, el.isConnected)) changed = true;
             }
             if (changed) remeasured();
           }),
-    [],
+    [heights],
   );
-  useLayoutEffect(() => () => observer?.disconnect(), [observer]);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!observer || !el) return;
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [observer]);
 
+  // A row is watched while it is in the page, and no longer once it leaves.
   const observe = useCallback(
     (el: HTMLDivElement | null) => {
-      if (el && observer) observer.observe(el);
+      if (!el || !observer) return;
+      observer.observe(el);
+      return () => observer.unobserve(el);
     },
     [observer],
   );
@@ -119,7 +145,7 @@ export function MessageList({
         ref={observe}
         data-msg-id={String(message.id)}
         className="tv-msg-row"
-        style={{ position: "absolute", left: 0, right: 0, top: total - padding.bottom - (prefix[i + 1] as number) }}
+        style={{ position: "absolute", left: 0, right: 0, bottom: padding.bottom + (geometry.prefix[i] as number) }}
       >
         {renderRow(message)}
       </div>,
@@ -131,17 +157,19 @@ export function MessageList({
     <div
       ref={scroller}
       className="tv-message-list"
-      onScroll={remember}
+      onScroll={onScroll}
       onClick={onTap}
       style={{
         position: "absolute",
         inset: 0,
+        display: "flex",
+        flexDirection: "column-reverse",
         overflowY: "auto",
         overflowAnchor: "none",
         WebkitOverflowScrolling: "touch",
       }}
     >
-      <div style={{ position: "relative", height: total }}>{rows}</div>
+      <div style={{ position: "relative", flex: "none", height: contentHeight(geometry) }}>{rows}</div>
     </div>
   );
 }

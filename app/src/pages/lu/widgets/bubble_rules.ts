@@ -8,6 +8,7 @@ import {
   TRANSFER_RECEIVED_MARK,
   VOICE_WORDS_PATTERN,
 } from "../../../models/lu_chat_message";
+import { formatImgUrl } from "../../../utils/image_url";
 import { TimeUtil } from "../../../utils/time_util";
 
 export type BubbleLayout = "notice" | "mine" | "theirs";
@@ -15,6 +16,15 @@ export type BubbleLayout = "notice" | "mine" | "theirs";
 export function bubbleLayout(message: LuChatMessage): BubbleLayout {
   if (message.isMe === -1) return "notice";
   return message.isMe === 1 ? "mine" : "theirs";
+}
+
+/** Beside the user's own lines when the profile has no avatar: the grey picture, bundled with the app. */
+export const DEFAULT_USER_AVATAR = "assets/images/avatar/gray.jpg";
+
+/** The avatar beside a row: the user's profile picture (or the grey default) or the character's. */
+export function avatarSource(layout: BubbleLayout, userAvatar: string | null | undefined, characterAvatar: string) {
+  if (layout !== "mine") return formatImgUrl(characterAvatar, 100);
+  return userAvatar?.trim() ? formatImgUrl(userAvatar, 100) : DEFAULT_USER_AVATAR;
 }
 
 export const isPicture = (m: LuChatMessage) => m.type === "image" && !!m.url;

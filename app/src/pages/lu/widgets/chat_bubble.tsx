@@ -1,5 +1,6 @@
 // One message of the chat: a centred notice, the character's row on the left, the user's on the right.
-import { type CSSProperties, memo, type ReactNode, useRef, useState } from "react";
+import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState } from "react";
+import { App } from "../../../app";
 import type { LuCharacter } from "../../../models/lu_character";
 import type { LuChatMessage } from "../../../models/lu_chat_message";
 import { formatImgUrl } from "../../../utils/image_url";
@@ -8,14 +9,15 @@ import { csp, cw } from "../../../widgets/design/units";
 import { ImageEx } from "../../../widgets/image_ex";
 import { bubbleContent } from "./bubble/bubble_content";
 import { BubbleContent } from "./bubble/bubble_content_view";
+import type { BubbleMemory } from "./bubble/bubble_memory";
 import type { FloatingLayer } from "./bubble/floating_layer";
 import { useLooksScoreAnimation } from "./bubble/floating_layer_view";
+import { LongPressGesture } from "./bubble/long_press";
 import type { BubbleActions } from "./bubble/transfer_acceptance";
-import { bubbleLayout, hasFrame, timeColumn, translationText } from "./bubble_rules";
+import { avatarSource, bubbleLayout, hasFrame, timeColumn, translationText } from "./bubble_rules";
 
 const NEAR_BLACK = "#222222";
 const GREY = "#9E9E9E";
-const LONG_PRESS_MS = 500;
 
 export interface ChatBubbleProps {
   message: LuChatMessage;
@@ -26,6 +28,8 @@ export interface ChatBubbleProps {
   onLongPress: (message: LuChatMessage) => void;
   /** The page's send flow and message update, for the transfer card. */
   actions: BubbleActions;
+  /** The list's memory of its bubbles: what a bubble shows survives scrolling it out of view. */
+  memory: BubbleMemory;
   /** The page's floating layer (looks-score animation) and the element it is drawn in. */
   layer?: FloatingLayer;
   layerElement?: () => HTMLElement | null;
@@ -35,26 +39,24 @@ const noElement = () => null;
 
 /** Press-and-hold on touch and mouse, and the context menu (right click) on a desktop. */
 function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const cancel = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-  };
+  const latest = useRef(onLongPress);
+  latest.current = onLongPress;
+  const [gesture] = useState(() => new LongPressGesture(() => latest.current(), App.clock));
+  useEffect(() => () => gesture.up(), [gesture]);
   return {
-    onPointerDown: () => {
-      cancel();
-      timer.current = setTimeout(() => {
-        timer.current = undefined;
-        onLongPress();
-      }, LONG_PRESS_MS);
+    onPointerDown: (event: { isPrimary: boolean; button: number }) => {
+      if (event.isPrimary && event.button === 0) gesture.down();
     },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
+    onPointerUp: () => gesture.up(),
+    onPointerLeave: () => gesture.up(),
+    onPointerCancel: () => gesture.up(),
+    // The lifting finger's tap would land on the menu's backdrop and close it.
+    onTouchEnd: (event: { cancelable: boolean; preventDefault(): void }) => {
+      if (gesture.opened && event.cancelable) event.preventDefault();
+    },
     onContextMenu: (event: { preventDefault(): void }) => {
       event.preventDefault();
-      cancel();
-      onLongPress();
+      gesture.contextMenu();
     },
   };
 }
@@ -86,11 +88,13 @@ function Content({
   character,
   showVoiceText,
   actions,
+  memory,
 }: {
   message: LuChatMessage;
   character: LuCharacter;
   showVoiceText: boolean;
   actions: BubbleActions;
+  memory: BubbleMemory;
 }) {
   const content = bubbleContent(message);
   switch (content.kind) {
@@ -103,7 +107,15 @@ function Content({
         </span>
       );
     default:
-      return <BubbleContent message={message} character={character} showVoiceText={showVoiceText} actions={actions} />;
+      return (
+        <BubbleContent
+          message={message}
+          character={character}
+          showVoiceText={showVoiceText}
+          actions={actions}
+          memory={memory}
+        />
+      );
   }
 }
 
@@ -140,10 +152,11 @@ function ChatBubbleView({
   userAvatar,
   onLongPress,
   actions,
+  memory,
   layer,
   layerElement = noElement,
 }: ChatBubbleProps) {
-  const [showVoiceText, setShowVoiceText] = useState(false);
+  const [showVoiceText, setShowVoiceText] = useState(() => memory.showsVoiceText(message.id));
   const press = useLongPress(() => onLongPress(message));
   const avatarRef = useRef<HTMLSpanElement>(null);
   // Only a character's line carries a looks score.
@@ -154,12 +167,7 @@ function ChatBubbleView({
   const column = timeColumn(message);
   const avatar = (
     <span ref={avatarRef} style={{ display: "inline-flex", flex: "none" }}>
-      <ImageEx
-        source={formatImgUrl(mine ? userAvatar : character.avatar, 100)}
-        width={cw(45)}
-        height={cw(45)}
-        radius={28}
-      />
+      <ImageEx source={avatarSource(layout, userAvatar, character.avatar)} width={cw(45)} height={cw(45)} radius={28} />
     </span>
   );
   const times = (
@@ -179,7 +187,8 @@ function ChatBubbleView({
           className="tv-voice-toggle"
           onClick={(event) => {
             event.stopPropagation();
-            setShowVoiceText((v) => !v);
+            memory.setShowsVoiceText(message.id, !showVoiceText);
+            setShowVoiceText(!showVoiceText);
           }}
           style={{ fontSize: csp(12), color: GREY }}
         >
@@ -194,7 +203,13 @@ function ChatBubbleView({
   );
   const bubble = (
     <Bubble message={message} mine={mine}>
-      <Content message={message} character={character} showVoiceText={showVoiceText} actions={actions} />
+      <Content
+        message={message}
+        character={character}
+        showVoiceText={showVoiceText}
+        actions={actions}
+        memory={memory}
+      />
     </Bubble>
   );
   return (
@@ -204,6 +219,10 @@ function ChatBubbleView({
       data-type={message.type}
       className="tv-bubble-row"
       style={{
+        // A held finger opens the message menu, not the system's selection or link callout.
+        userSelect: "none",
+        WebkitUserSelect: "none",
+        WebkitTouchCallout: "none",
         display: "flex",
         justifyContent: mine ? "flex-end" : "flex-start",
         alignItems: "flex-start",

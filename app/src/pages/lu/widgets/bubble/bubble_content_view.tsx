@@ -5,6 +5,7 @@ import { formatImgUrl } from "../../../../utils/image_url";
 import { cw } from "../../../../widgets/design/units";
 import { ImageEx } from "../../../../widgets/image_ex";
 import { bubbleContent } from "./bubble_content";
+import type { BubbleMemory } from "./bubble_memory";
 import { MemeContent } from "./meme_content";
 import { type BubbleActions, onTapTransferCard } from "./transfer_acceptance";
 import { ReceivedCard, TransferCard } from "./transfer_cards";
@@ -15,9 +16,11 @@ export interface BubbleContentProps {
   character: LuCharacter;
   showVoiceText: boolean;
   actions: BubbleActions;
+  /** The list's memory of its bubbles (the meme looked up once per message). */
+  memory?: BubbleMemory;
 }
 
-export function BubbleContent({ message, character, showVoiceText, actions }: BubbleContentProps) {
+export function BubbleContent({ message, character, showVoiceText, actions, memory }: BubbleContentProps) {
   const content = bubbleContent(message);
   switch (content.kind) {
     case "voice":
@@ -37,7 +40,7 @@ export function BubbleContent({ message, character, showVoiceText, actions }: Bu
     case "picture":
       return <ImageEx source={formatImgUrl(content.url)} width={cw(120)} height={cw(120)} radius={8} />;
     case "meme":
-      return <MemeContent memeId={content.memeId} />;
+      return <MemeContent messageId={message.id} memeId={content.memeId} memory={memory} />;
     default:
       return <span style={{ fontSize: cw(16), color: "#222222", whiteSpace: "pre-wrap" }}>{content.text}</span>;
   }

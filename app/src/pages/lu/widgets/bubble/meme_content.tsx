@@ -4,20 +4,38 @@ import { formatImgUrl } from "../../../../utils/image_url";
 import { cw } from "../../../../widgets/design/units";
 import { Spinner } from "../../../../widgets/icons";
 import { ImageEx } from "../../../../widgets/image_ex";
-import { lookUpMeme, type MemeLookupState } from "./meme_lookup";
+import { BubbleMemory } from "./bubble_memory";
+import type { MemeLookupState } from "./meme_lookup";
 
-/** Keep the component mounted while its bubble is scrolled away: the lookup runs once per mount. */
-export function MemeContent({ memeId }: { memeId: number }) {
-  const [state, setState] = useState<MemeLookupState>({ status: "loading" });
+/**
+ * `memory` is the list's, so the lookup runs once per message however often the bubble is
+ * scrolled away and back; without one, once per mount.
+ */
+export function MemeContent({
+  messageId,
+  memeId,
+  memory: listMemory,
+}: {
+  messageId: bigint;
+  memeId: number;
+  memory?: BubbleMemory;
+}) {
+  const [ownMemory] = useState(() => new BubbleMemory());
+  const memory = listMemory ?? ownMemory;
+  const settled = memory.settledMeme(messageId, memeId);
+  const [found, setFound] = useState<{ key: string; state: MemeLookupState } | undefined>(undefined);
+  const key = `${messageId}|${memeId}`;
   useEffect(() => {
+    if (settled) return;
     let live = true;
-    void lookUpMeme(memeId).then((result) => {
-      if (live) setState(result);
+    void memory.meme(messageId, memeId).then((state) => {
+      if (live) setFound({ key: `${messageId}|${memeId}`, state });
     });
     return () => {
       live = false;
     };
-  }, [memeId]);
+  }, [memory, messageId, memeId, settled]);
+  const state: MemeLookupState = settled ?? (found?.key === key ? found.state : { status: "loading" });
   if (state.status === "loading") return <Spinner size={cw(20)} />;
   if (state.status === "missing") return <span style={{ color: "#999", fontSize: cw(14) }}>[表情图片]</span>;
   return (
