@@ -75,9 +75,16 @@ const lab = {
   addChatMessages: async (characterId: string, rows: [string, number, string, string, number][]) => {
     await openAppData();
     for (const [id, isMe, type, text, createTime] of rows) {
-      const message = new LuChatMessage(BigInt(id), App.currentUid, BigInt(characterId), text, isMe, type);
-      message.status = 1;
-      message.createTime = createTime;
+      const message = LuChatMessage.create({
+        id: BigInt(id),
+        userId: App.currentUid,
+        characterId: BigInt(characterId),
+        text,
+        isMe,
+        type,
+        status: 1,
+        createTime,
+      });
       await ApiLocalLuChat.addMessage(message);
     }
     return rows.length;
