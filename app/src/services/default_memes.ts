@@ -1,5 +1,7 @@
 import { ApiLocalMeme } from "../api/local_meme";
+import { App } from "../app";
 import { Meme } from "../models/meme";
+import { Lock } from "../utils/lock";
 
 const DIR = "assets/images/lu/meme/";
 
@@ -22,8 +24,21 @@ export const DEFAULT_MEMES: readonly [string, string][] = [
   ["a658f49dc80549fba04314f5054a001e.jpg", "（可爱）离家出走"],
 ].map(([file, title]) => [`${DIR}${file}`, title] as [string, string]);
 
+// The list, the sign-in and the meme panel may all ask at once: one at a time, so the check
+// below sees what an earlier call wrote and the memes are never seeded twice.
+const seeding = new Lock();
+
 /** Seeds the sixteen default memes into the current user's table unless it holds any group. */
-export async function insertDefaultMemes(): Promise<void> {
+export function insertDefaultMemes(): Promise<void> {
+  return seeding.synchronized(seedUnlessPresent);
+}
+
+/** Once the database is open: the default memes are there (seeded now when the table had none). */
+export function defaultMemesReady(): Promise<void> {
+  return new Promise<void>((resolve) => App.database.doWaitForInited(resolve)).then(insertDefaultMemes);
+}
+
+async function seedUnlessPresent(): Promise<void> {
   if ((await ApiLocalMeme.getGroupsWithCover()).length > 0) {
     console.log("Default meme group already exists, skipping insertion.");
     return;

@@ -36,8 +36,22 @@ describe("the meme selector", () => {
     await openDatabase();
     const panel = new MemeSelectorController(quiet);
     expect(panel.isLoading).toBe(true);
-    await panel.loadData();
+    await panel.loadData(async () => {});
     expect([panel.isLoading, panel.groups, panel.memes]).toEqual([false, [], []]);
+  });
+
+  it("opened before the database is ready, waits for it and shows the default memes, seeded once", async () => {
+    startApp();
+    const panel = new MemeSelectorController(quiet);
+    const loading = panel.loadData();
+    // The list's start asks for the same seeding at the same time.
+    const listSeeding = new Promise<void>((resolve) =>
+      App.database.doWaitForInited(() => void insertDefaultMemes().then(resolve)),
+    );
+    await openDatabase();
+    await Promise.all([loading, listSeeding]);
+    expect([panel.isLoading, panel.groups.map((g) => g.group_name), panel.memes.length]).toEqual([false, ["默认"], 16]);
+    expect(await ApiLocalMeme.getAllMemes()).toHaveLength(16);
   });
 
   it("selects the first group, reloads only for another group, and starts over when reopened", async () => {

@@ -1,6 +1,7 @@
 // The meme panel's state: the groups with their covers, the selected group and its memes.
 import { ApiLocalMeme } from "../../../../api/local_meme";
 import type { Meme } from "../../../../models/meme";
+import { defaultMemesReady } from "../../../../services/default_memes";
 import { Observable } from "../../../../states/observable";
 
 export interface MemeGroup {
@@ -30,8 +31,10 @@ export class MemeSelectorController extends Observable<MemeSelectorSnapshot> {
     return { groups: this.groups, memes: this.memes, selectedGroup: this.selectedGroup, isLoading: this.isLoading };
   }
 
-  async loadData(): Promise<void> {
+  /** `ready` resolves once the table may be read (the default memes seeded on a first start). */
+  async loadData(ready: () => Promise<void> = defaultMemesReady): Promise<void> {
     try {
+      await ready();
       this.groups = await ApiLocalMeme.getGroupsWithCover();
       const first = this.groups[0];
       if (first) {
