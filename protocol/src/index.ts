@@ -4,6 +4,7 @@ export * from "./cos_sign";
 export * from "./endpoints";
 export * from "./hash";
 export * from "./json";
+export * from "./markers";
 export * from "./num2code";
 export * from "./params";
 export * from "./signature";
