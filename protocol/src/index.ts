@@ -1,4 +1,5 @@
 export * from "./build_config";
+export * from "./character";
 export * from "./codes";
 export * from "./cos_sign";
 export * from "./endpoints";
