@@ -1,12 +1,12 @@
 import { z } from "zod/mini";
 
+// biome-ignore lint/suspicious/noExplicitAny: any shape and config of an object schema
+type AnyObject = z.ZodMiniObject<any, any>;
+
 /**
  * One endpoint of the API: the own fields of its request (the signed common parameters are
  * checked apart) and its whole answer envelope `{code, msg, data}`.
  */
-// biome-ignore lint/suspicious/noExplicitAny: any shape and config of an object schema
-type AnyObject = z.ZodMiniObject<any, any>;
-
 export interface Endpoint<Req extends AnyObject = AnyObject, Ans extends z.ZodMiniType = z.ZodMiniType> {
   readonly request: Req;
   readonly answer: Ans;
