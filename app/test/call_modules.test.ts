@@ -22,6 +22,8 @@ let http: Awaited<ReturnType<typeof startLocalHttp>>;
 beforeAll(async () => {
   http = await startLocalHttp({
     "/v1/service/cloud/baidu/token": (_req, res) => json(res, { code: 1000, data: { access_token: "t&1" } }),
+    "/v1/core/user/invite/list": (_req, res) => json(res, { code: 1000, data: [{ id: 1, nickname: 2 }] }),
+    "/v1/core/wallet/info": (_req, res) => json(res, { code: 1000, data: { id: 1, user_id: 1, coin: "5" } }),
     "*": (_req, res) => json(res, { code: 1000, msg: "成功" }),
   });
 });
@@ -227,5 +229,15 @@ describe("call modules send their fields in order", () => {
     ]);
     const form = http.seen[1];
     expect(form?.body).toBe(`image=QUJD&strategyId=${Config.censorStrategyId}`);
+  });
+});
+
+describe("an answer that does not fit its endpoint", () => {
+  it.each([
+    ["a number for a nickname", () => ApiUser.inviteList(), "data.0.nickname"],
+    ["a balance as text", () => ApiWallet.info(), "data.coin"],
+  ])("fails the call with where: %s", async (_name, call, where) => {
+    startApp({ apiRoot: `${http.url}/v1/` });
+    await expect(call()).rejects.toThrow(`服务器返回的数据有误（${where}）`);
   });
 });

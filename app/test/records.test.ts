@@ -3,14 +3,7 @@ import { describe, expect, it } from "vitest";
 import { LocalConfig } from "../src/config/local_config";
 import { ChatSetting } from "../src/models/chat_setting";
 import { LuCharacter } from "../src/models/lu_character";
-import {
-  CHARACTER_STATUS_PATTERN,
-  LuChatMessage,
-  MEME_DETECT_PATTERN,
-  MEME_ID_PATTERN,
-  TRANSFER_AMOUNT_PATTERN,
-  VOICE_WORDS_PATTERN,
-} from "../src/models/lu_chat_message";
+import { LuChatMessage } from "../src/models/lu_chat_message";
 import { Meme } from "../src/models/meme";
 import { User } from "../src/models/user";
 import { UserSetting } from "../src/models/user_setting";
@@ -153,6 +146,7 @@ describe("LuChatMessage", () => {
     ["extra_data empty text", { ...row, extra_data: "" }, { extraData: {} }],
     ["extra_data other text", { ...row, extra_data: '{"looksScore":5}' }, { extraData: {} }],
     ["extra_data map", { ...row, extra_data: { looksScore: 77 } }, { extraData: { looksScore: 77 } }],
+    ["an unknown type as text", { ...row, type: "video" }, { type: "text" }],
   ])("reads %s", (_name, json, expected) => {
     expect(LuChatMessage.fromJson(json)).toMatchObject(expected);
   });
@@ -168,17 +162,6 @@ describe("LuChatMessage", () => {
     expect(json.extra_data).toBe("");
     expect(LuChatMessage.fromJson(row).toJson().extra_data).toBeNull();
     expect(String(message)).toBe("LuChatMessage(id: 1, userId: 2, characterId: 3, text: hi, isMe: 1, createTime: 4)");
-  });
-
-  it("marker patterns", () => {
-    expect(VOICE_WORDS_PATTERN.exec("【语音消息：你好】")?.[1]).toBe("你好");
-    expect(MEME_DETECT_PATTERN.test("【表情图片：12|哼】")).toBe(false);
-    expect(MEME_ID_PATTERN.exec("【表情图片：12|哼】")?.[1]).toBe("12");
-    expect(TRANSFER_AMOUNT_PATTERN.exec("【发起转账:10.5|已收款】")?.[1]).toBe("10.5");
-    expect([..."a【状态:开心】b【状态：困】".matchAll(CHARACTER_STATUS_PATTERN)].map((m) => m[1])).toEqual([
-      "开心",
-      "困",
-    ]);
   });
 });
 

@@ -118,7 +118,7 @@ describe("postApi", () => {
     boot();
     const bytes = (await Request.postApi(at("c90010"), {}, "bytes")) as Uint8Array;
     expect(new TextDecoder().decode(bytes)).toContain("90010");
-    const response = (await Request.postApi(at("c2000"), {}, "whatever")) as { status: number };
+    const response = (await Request.postApi(at("c2000"), {}, "response")) as { status: number };
     expect(response.status).toBe(200);
   });
 

@@ -1,35 +1,11 @@
+import { CHARACTER_KEYS } from "@tavelo/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TestClient } from "./helpers/client";
 import { freshPhone } from "./helpers/phones";
 import { startServer, type TestServer } from "./helpers/server";
 
-const RECORD_KEYS = [
-  "id",
-  "user_id",
-  "name",
-  "setting",
-  "avatar",
-  "gender",
-  "intro",
-  "speak_style",
-  "voice_id",
-  "language",
-  "relation",
-  "call_me",
-  "user_setting",
-  "action_desc",
-  "max_reply_count",
-  "summary_rounds",
-  "summary_prompt",
-  "summary_content",
-  "extra_data",
-  "creator_id",
-  "creator_nick",
-  "public",
-  "status",
-  "create_time",
-  "update_time",
-];
+// The record as the shared protocol lists its keys.
+const RECORD_KEYS = CHARACTER_KEYS;
 
 type Character = Record<string, unknown> & { id: bigint | number; name: string; update_time: number };
 

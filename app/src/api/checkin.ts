@@ -1,13 +1,19 @@
+import type { RequestOf } from "@tavelo/protocol/api/endpoint";
+import type { checkinSchemas } from "@tavelo/protocol/api/wallet";
 import { ApiUrls } from "../config/api_url";
 import type { UserStat } from "../models/user_stat";
-import { Request } from "../utils/request";
+import { callApi } from "./call";
+
+const schemas = () => import("@tavelo/protocol/api/wallet").then((m) => m.checkinSchemas);
+
+type SentStat = RequestOf<typeof checkinSchemas.check>["user_stat"];
 
 export class ApiCheckIn {
-  static check(userStat: UserStat): Promise<unknown> {
-    return Request.postApi(ApiUrls.checkin.check, { user_stat: userStat.toJson() as Record<string, number | bigint> });
+  static check(userStat: UserStat) {
+    return callApi(schemas, "check", ApiUrls.checkin.check, { user_stat: userStat.toJson() as SentStat });
   }
 
-  static info(): Promise<unknown> {
-    return Request.postApi(ApiUrls.checkin.info, {});
+  static info() {
+    return callApi(schemas, "info", ApiUrls.checkin.info, {});
   }
 }

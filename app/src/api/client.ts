@@ -1,12 +1,15 @@
+import type { clientSchemas } from "@tavelo/protocol/api/service";
 import { ApiUrls } from "../config/api_url";
-import { Request } from "../utils/request";
+import { callApi } from "./call";
+
+const schemas = () => import("@tavelo/protocol/api/service").then((m) => m.clientSchemas);
 
 export class ApiClient {
-  static upgradeInfo(manual: number): Promise<unknown> {
-    return Request.postApi(ApiUrls.client.upgrade_info, { manual });
+  static upgradeInfo(manual: number) {
+    return callApi(schemas, "upgrade_info", ApiUrls.client.upgrade_info, { manual });
   }
 
-  static noticeInfo(): Promise<unknown> {
-    return Request.postApi(ApiUrls.client.notice_info, {});
+  static noticeInfo() {
+    return callApi(schemas, "notice_info", ApiUrls.client.notice_info, {});
   }
 }

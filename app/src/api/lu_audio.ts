@@ -1,8 +1,11 @@
+import type { luAudioSchemas } from "@tavelo/protocol/api/conversation";
 import { ApiUrls } from "../config/api_url";
-import { Request } from "../utils/request";
+import { callApi } from "./call";
+
+const schemas = () => import("@tavelo/protocol/api/conversation").then((m) => m.luAudioSchemas);
 
 export class ApiLuAudio {
-  static tts(cache: number, text: string, voiceId: string): Promise<unknown> {
-    return Request.postApi(ApiUrls.luAudio.tts, { text, voice_id: voiceId, cache, format: "json" });
+  static tts(cache: number, text: string, voiceId: string) {
+    return callApi(schemas, "tts", ApiUrls.luAudio.tts, { text, voice_id: voiceId, cache, format: "json" });
   }
 }

@@ -1,8 +1,14 @@
+import type { passportSchemas } from "@tavelo/protocol/api/account";
 import { ApiUrls } from "../config/api_url";
-import { Request } from "../utils/request";
+import { callApi } from "./call";
+
+const schemas = () => import("@tavelo/protocol/api/account").then((m) => m.passportSchemas);
 
 export class ApiPassport {
-  static loginWithCaptcha(captcha: string, phoneNumber: string): Promise<unknown> {
-    return Request.postApi(ApiUrls.passport.login_with_captcha, { phone_number: phoneNumber, captcha });
+  static loginWithCaptcha(captcha: string, phoneNumber: string) {
+    return callApi(schemas, "login_with_captcha", ApiUrls.passport.login_with_captcha, {
+      phone_number: phoneNumber,
+      captcha,
+    });
   }
 }

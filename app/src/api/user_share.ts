@@ -1,8 +1,11 @@
+import type { shareSchemas } from "@tavelo/protocol/api/service";
 import { ApiUrls } from "../config/api_url";
-import { Request } from "../utils/request";
+import { callApi } from "./call";
+
+const schemas = () => import("@tavelo/protocol/api/service").then((m) => m.shareSchemas);
 
 export class ApiUserShare {
-  static submit(activity_id: number, images: readonly string[], text: string): Promise<unknown> {
-    return Request.postApi(ApiUrls.share.submit, { activity_id, text, images });
+  static submit(activity_id: number, images: readonly string[], text: string) {
+    return callApi(schemas, "submit", ApiUrls.share.submit, { activity_id, text, images: [...images] });
   }
 }

@@ -1,20 +1,20 @@
+import { asMessageType, type MessageType } from "@tavelo/protocol";
 import { asMap, type JsonMap, optInt, optStr, reqId, reqInt, reqStr } from "../utils/json_fields";
 
-/** Markers written inside message texts between the full-width brackets. */
-export const VOICE_WORDS_PATTERN = /^【语音消息[:：](.*?)】/;
-export const PICTURE_DESCRIPTION_PATTERN = /^【图片[:：](.*?)】/;
-/** Detection of a meme (layout, edit rules): ASCII colon only. */
-export const MEME_DETECT_PATTERN = /【表情图片:(\d+)\|.*?】/;
-export const MEME_ID_PATTERN = /【表情图片[:：](\d+)\|.*?】/;
-export const MEME_TITLE_PATTERN = /^【表情图片[:：]\d+\|(.*?)】/;
-export const TRANSFER_AMOUNT_PATTERN = /^【发起转账[:：](\d+(?:\.\d+)?)(?:\|已收款)?】/;
-export const TRANSFER_COPY_PATTERN = /^【发起转账[:：](\d+(?:\.\d+)?)/;
-export const ACCEPT_TRANSFER_PATTERN = /^【接受转账[:：](\d+(?:\.\d+)?)(?:\|已收款)?】/;
-/** Global: every status marker is removed from a reply; the first one's words are the status. */
-export const CHARACTER_STATUS_PATTERN = /【状态[:：]([^】]+)】/g;
-export const TRANSFER_RECEIVED_MARK = "|已收款";
-
-export type MessageType = "text" | "image" | "audio" | "system" | string;
+export type { MessageType } from "@tavelo/protocol";
+/** Markers written inside message texts between the full-width brackets (shared with the server). */
+export {
+  ACCEPT_TRANSFER_PATTERN,
+  CHARACTER_STATUS_PATTERN,
+  MEME_DETECT_PATTERN,
+  MEME_ID_PATTERN,
+  MEME_TITLE_PATTERN,
+  PICTURE_DESCRIPTION_PATTERN,
+  TRANSFER_AMOUNT_PATTERN,
+  TRANSFER_COPY_PATTERN,
+  TRANSFER_RECEIVED_MARK,
+  VOICE_WORDS_PATTERN,
+} from "@tavelo/protocol";
 
 /** The fields of a message; the ones left out take the values a new message starts with. */
 export interface LuChatMessageFields {
@@ -92,7 +92,7 @@ export class LuChatMessage {
       characterId: reqId(map, "character_id"),
       text: reqStr(map, "text"),
       isMe: reqInt(map, "is_me"),
-      type: optStr(map, "type", "text"),
+      type: asMessageType(optStr(map, "type", "text")),
       audioDuration: optInt(map, "audio_duration"),
       url: optStr(map, "url"),
       showTranslation: optInt(map, "show_translation", 0),

@@ -9,7 +9,8 @@ export enum CheckReturn {
   retry = "retry",
 }
 
-export type ReturnType = "json" | "bytes" | "string" | "response";
+/** What `postApi` hands back: the decoded JSON, the raw bytes, the text or the whole response. */
+export type ResponseFormat = "json" | "bytes" | "string" | "response";
 
 /** A failed request; its message is the text shown to the user. */
 export class RequestFailure extends Error {
@@ -74,7 +75,7 @@ export class Request {
   static async postApi(
     url: string | null | undefined,
     params: ParamMap = {},
-    returnType: ReturnType | string = "json",
+    returnType: ResponseFormat = "json",
     options: PostApiOptions = {},
   ): Promise<unknown> {
     try {

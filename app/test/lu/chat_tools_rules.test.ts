@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LuChatMessage } from "../../src/models/lu_chat_message";
+import { LuChatMessage, type MessageType } from "../../src/models/lu_chat_message";
 import {
   canEditMessage,
   convertToVoiceText,
@@ -17,7 +17,7 @@ import {
   parseTransferCard,
 } from "../../src/pages/lu/chat/tools/transfer_rules";
 
-const message = (text: string, isMe: number, type = "text", url: string | null = null) =>
+const message = (text: string, isMe: number, type: MessageType = "text", url: string | null = null) =>
   LuChatMessage.create({ id: 1n, userId: 5n, characterId: 7n, text, isMe, type, url });
 
 const ALL = ["复制", "重新发送", "编辑消息", "转成语音", "删除消息"];

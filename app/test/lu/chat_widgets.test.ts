@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiLocalMeme } from "../../src/api/local_meme";
 import { App } from "../../src/app";
-import { LuChatMessage } from "../../src/models/lu_chat_message";
+import { LuChatMessage, type MessageType } from "../../src/models/lu_chat_message";
 import { Meme } from "../../src/models/meme";
 import { bubbleContent, isFrameless } from "../../src/pages/lu/widgets/bubble/bubble_content";
 import { BubbleMemory } from "../../src/pages/lu/widgets/bubble/bubble_memory";
@@ -27,7 +27,7 @@ import { openDatabase, startApp } from "../helpers/app_env";
 afterEach(() => vi.restoreAllMocks());
 
 const quiet = () => {};
-const msg = (id: bigint, text: string, isMe = 0, type = "text", url: string | null = null) =>
+const msg = (id: bigint, text: string, isMe = 0, type: MessageType = "text", url: string | null = null) =>
   LuChatMessage.create({ id, userId: 0n, characterId: 7n, text, isMe, type, url });
 
 describe("the meme selector", () => {

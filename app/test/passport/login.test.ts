@@ -202,22 +202,27 @@ function changingLoginAnswer(change: (answer: Record<string, unknown>) => void) 
 }
 
 describe("a sign-in answer that does not read", () => {
+  // The call checks the answer's shape; what passes is read into the account records.
   it.each<[string, (answer: Record<string, unknown>) => void, RegExp]>([
-    ["an account without its role", (a) => delete (a.userinfo as Record<string, unknown>).role, /"role"/],
+    [
+      "an account without its role",
+      (a) => delete (a.userinfo as Record<string, unknown>).role,
+      /^服务器返回的数据有误（userinfo\.role）$/,
+    ],
     [
       "an account whose profile is a text",
       (a) => {
         (a.userinfo as Record<string, unknown>).profile = "x";
       },
-      /profile/,
+      /^服务器返回的数据有误（userinfo\.profile）$/,
     ],
-    ["no account at all", (a) => delete a.userinfo, /user/],
+    ["no account at all", (a) => delete a.userinfo, /^登录失败：.*user/],
     [
       "a token without its refresh token",
       (a) => delete (a.token as Record<string, unknown>).refresh_token,
-      /refresh_token/,
+      /^服务器返回的数据有误（token\.refresh_token）$/,
     ],
-  ])("%s: the failure shows in the tip line and nobody is signed in", async (_name, change, detail) => {
+  ])("%s: the failure shows in the tip line and nobody is signed in", async (_name, change, expectedTip) => {
     app = await bootApp(server, changingLoginAnswer(change));
     host = new RecordingHost();
     controller = new PageLoginController(host);
@@ -229,8 +234,7 @@ describe("a sign-in answer that does not read", () => {
     await controller.login();
 
     const { tip, loggingIn } = controller.getSnapshot();
-    expect(tip).toMatch(/^登录失败：/);
-    expect(tip).toMatch(detail);
+    expect(tip).toMatch(expectedTip);
     expect(loggingIn).toBe(false);
     expect(host.toastTexts).toEqual(["短信验证码已发送，请查看"]);
     expect(host.navigations).toEqual([]);

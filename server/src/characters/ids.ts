@@ -1,21 +1,13 @@
-import { z } from "zod";
-
-const INT64_MAX = (1n << 63n) - 1n;
+import { pageFields, requestId } from "@tavelo/protocol/api";
 
 /**
  * A 64-bit id in a request: the big-integer JSON parser hands small ones over as numbers
  * and large ones as bigint; both become an exact bigint here.
  */
-export const bigIdField = z
-  .union([z.bigint(), z.number().int()])
-  .transform((value) => BigInt(value))
-  .refine((value) => value > 0n && value <= INT64_MAX, "编号不正确");
+export const bigIdField = requestId();
 
 /** Page number (from 1) and page size of the list calls. */
-export const pageFields = {
-  page_no: z.number().int().min(1).max(100_000).nullish(),
-  per_page: z.number().int().min(1).max(100).nullish(),
-};
+export { pageFields };
 
 export const DEFAULT_PER_PAGE = 20;
 

@@ -1,6 +1,6 @@
-import { stringifyJson } from "@tavelo/protocol";
-import { z } from "zod";
-import { CHARACTER_DEFAULTS, CHARACTER_NUMBER_BOUNDS, CHARACTER_TEXT_BOUNDS } from "../ai/character";
+import { CHARACTER_DEFAULTS, stringifyJson } from "@tavelo/protocol";
+import type { FieldsOf, luCharacterSchemas } from "@tavelo/protocol/api";
+import { CHARACTER_NUMBER_BOUNDS, CHARACTER_TEXT_BOUNDS } from "../ai/character";
 import { DomainError } from "../errors";
 import { isPictureRef } from "../services/pictures";
 import type { CharacterInput } from "../store/characters";
@@ -49,32 +49,8 @@ const VOICE_ID = /^[A-Za-z0-9 _\-.()]{1,64}$/;
 const LANGUAGE = /^[A-Za-z0-9_-]{1,20}$/;
 const GENDERS = new Set(["男", "女", "未知", ""]);
 
-const textish = z.string().nullish();
-const intish = z.number().int().nullish();
-
-/** Types of the request keys; sizes and meanings are checked below with messages of their own. */
-export const characterFieldsShape = {
-  name: textish,
-  setting: textish,
-  avatar: textish,
-  gender: textish,
-  intro: textish,
-  speak_style: textish,
-  voice_id: textish,
-  language: textish,
-  relation: textish,
-  call_me: textish,
-  user_setting: textish,
-  action_desc: intish,
-  max_reply_count: intish,
-  summary_rounds: intish,
-  summary_prompt: textish,
-  summary_content: textish,
-  extra_data: z.record(z.string(), z.unknown()).nullish(),
-  public: intish,
-};
-
-export type CharacterFields = z.output<z.ZodObject<typeof characterFieldsShape>>;
+/** The request keys of `add` and `update` with their kinds; sizes and meanings are checked below. */
+export type CharacterFields = FieldsOf<typeof luCharacterSchemas.add>;
 
 function refuse(message: string): never {
   throw new DomainError("invalid_field", message);

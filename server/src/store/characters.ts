@@ -1,6 +1,5 @@
-import { parseJson, Snowflake, stringifyJson } from "@tavelo/protocol";
+import { type CharacterRecord, parseJson, Snowflake, stringifyJson } from "@tavelo/protocol";
 import { type Insertable, type Selectable, type SelectQueryBuilder, sql, type Updateable } from "kysely";
-import type { LuCharacterRecord } from "../ai/character";
 import { type Clock, nowSeconds } from "../clock";
 import type { Db, Tx } from "./db";
 import { num } from "./ints";
@@ -11,7 +10,7 @@ export type CharacterRow = Selectable<CharactersTable>;
 
 /** The editable keys of a character, as `add` and `update` take them (already checked). */
 export type CharacterInput = Omit<
-  LuCharacterRecord,
+  CharacterRecord,
   "id" | "user_id" | "creator_id" | "creator_nick" | "status" | "create_time" | "update_time"
 >;
 
@@ -34,7 +33,7 @@ function readExtra(text: string | null): Record<string, unknown> | null {
 }
 
 /** The character record with its 25 keys in the order the app writes them. */
-export function characterRecord(row: CharacterRow): LuCharacterRecord {
+export function characterRecord(row: CharacterRow): CharacterRecord {
   return {
     id: row.id,
     user_id: row.user_id,

@@ -1,12 +1,15 @@
+import type { captchaSchemas } from "@tavelo/protocol/api/account";
 import { ApiUrls } from "../../config/api_url";
-import { Request } from "../../utils/request";
+import { callApi } from "../call";
+
+const schemas = () => import("@tavelo/protocol/api/account").then((m) => m.captchaSchemas);
 
 export class ApiCaptcha {
-  static smsSend(phoneNumber: string): Promise<unknown> {
-    return Request.postApi(ApiUrls.captcha.sms_send, { phone_number: phoneNumber });
+  static smsSend(phoneNumber: string) {
+    return callApi(schemas, "sms_send", ApiUrls.captcha.sms_send, { phone_number: phoneNumber });
   }
 
-  static smsVerify(captcha: string, phoneNumber: string): Promise<unknown> {
-    return Request.postApi(ApiUrls.captcha.sms_verify, { phone_number: phoneNumber, captcha });
+  static smsVerify(captcha: string, phoneNumber: string) {
+    return callApi(schemas, "sms_verify", ApiUrls.captcha.sms_verify, { phone_number: phoneNumber, captcha });
   }
 }

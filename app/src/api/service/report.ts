@@ -1,12 +1,15 @@
+import type { reportSchemas } from "@tavelo/protocol/api/service";
 import { ApiUrls } from "../../config/api_url";
-import { Request } from "../../utils/request";
+import { callApi } from "../call";
+
+const schemas = () => import("@tavelo/protocol/api/service").then((m) => m.reportSchemas);
 
 export class ApiReport {
-  static submit(cate: string, images: readonly string[], targetId: string, text: string): Promise<unknown> {
-    return Request.postApi(ApiUrls.report.submit, { cate, target_id: targetId, text, images });
+  static submit(cate: string, images: readonly string[], targetId: string, text: string) {
+    return callApi(schemas, "submit", ApiUrls.report.submit, { cate, target_id: targetId, text, images: [...images] });
   }
 
-  static list(offset: number): Promise<unknown> {
-    return Request.postApi(ApiUrls.report.list, { limit: 20, offset });
+  static list(offset: number) {
+    return callApi(schemas, "list", ApiUrls.report.list, { limit: 20, offset });
   }
 }

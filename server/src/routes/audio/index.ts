@@ -1,8 +1,9 @@
 import { ApiPaths } from "@tavelo/protocol";
-import { z } from "zod";
+import { luAudioSchemas } from "@tavelo/protocol/api";
 import type { RouteModule } from "../../context";
 import { DomainError } from "../../errors";
 import { ok } from "../../gate/envelope";
+import { requestOf } from "../wire";
 
 export const audioRoutes: RouteModule = {
   name: "audio",
@@ -15,12 +16,7 @@ export const audioRoutes: RouteModule = {
       ApiPaths.luAudio.tts,
       {
         auth: "user",
-        fields: z.object({
-          text: z.string(),
-          voice_id: z.string().nullish(),
-          cache: z.number().int().nullish(),
-          format: z.string().max(16).nullish(),
-        }),
+        fields: requestOf(luAudioSchemas.tts),
       },
       async ({ fields }) => {
         const { audio } = await speech.synthesize({

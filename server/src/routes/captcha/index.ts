@@ -1,10 +1,8 @@
 import { ApiPaths } from "@tavelo/protocol";
-import { z } from "zod";
+import { captchaSchemas } from "@tavelo/protocol/api";
 import type { RouteModule } from "../../context";
 import { ok } from "../../gate/envelope";
-
-export const phoneField = z.string().max(32);
-export const captchaField = z.string().max(32);
+import { requestOf } from "../wire";
 
 export const captchaRoutes: RouteModule = {
   name: "captcha",
@@ -13,7 +11,7 @@ export const captchaRoutes: RouteModule = {
 
     api.post(
       ApiPaths.captcha.sms_send,
-      { auth: "none", fields: z.object({ phone_number: phoneField }) },
+      { auth: "none", fields: requestOf(captchaSchemas.sms_send) },
       async ({ fields }) => {
         await captcha.send(fields.phone_number);
         return ok(undefined, "短信验证码已发送，请查看");
@@ -24,7 +22,7 @@ export const captchaRoutes: RouteModule = {
     // remembers that (a phone number change asks for this proof).
     api.post(
       ApiPaths.captcha.sms_verify,
-      { auth: "optional", fields: z.object({ phone_number: phoneField, captcha: captchaField }) },
+      { auth: "optional", fields: requestOf(captchaSchemas.sms_verify) },
       async ({ fields, user, sessionId }) => {
         await captcha.consume(fields.phone_number, fields.captcha.trim());
         if (user && sessionId !== null && user.phone_number === fields.phone_number) {

@@ -1,13 +1,15 @@
 import { ApiPaths } from "@tavelo/protocol";
+import { luCharacterSchemas } from "@tavelo/protocol/api";
 import { z } from "zod";
 import { CHARACTER_NOT_FOUND, ownCharacter } from "../../characters/access";
 import { bigIdField, pageFields, pageOf } from "../../characters/ids";
-import { type CharacterFields, characterFieldsShape, characterInput } from "../../characters/input";
+import { characterInput } from "../../characters/input";
 import type { RouteModule } from "../../context";
 import { DomainError } from "../../errors";
 import { ok } from "../../gate/envelope";
 import type { UserRow } from "../../services/sessions";
 import { type CharacterRow, characterRecord, inputOf } from "../../store/characters";
+import { requestOf } from "../wire";
 
 const NOT_FOUND = CHARACTER_NOT_FOUND;
 
@@ -30,7 +32,7 @@ export const characterRoutes: RouteModule = {
 
     const owned = (id: bigint, user: UserRow) => ownCharacter(characters, id, user);
 
-    api.post(paths.my_list, { auth: "user", fields: z.object(pageFields) }, async ({ fields, user }) =>
+    api.post(paths.my_list, { auth: "user", fields: requestOf(luCharacterSchemas.my_list) }, async ({ fields, user }) =>
       ok((await characters.listByOwner(user.id, pageOf(fields))).map(characterRecord)),
     );
 
@@ -45,7 +47,7 @@ export const characterRoutes: RouteModule = {
         ok((await characters.searchPublic(fields.name, pageOf(fields))).map((row) => viewFor(row, user))),
     );
 
-    api.post(paths.info, { auth: "user", fields: byId }, async ({ fields, user }) => {
+    api.post(paths.info, { auth: "user", fields: requestOf(luCharacterSchemas.info) }, async ({ fields, user }) => {
       const row = await characters.byId(fields.id);
       if (!row || (row.user_id !== user.id && row.public !== 1n)) {
         throw new DomainError("not_found", NOT_FOUND);
@@ -53,24 +55,20 @@ export const characterRoutes: RouteModule = {
       return ok(viewFor(row, user));
     });
 
-    api.post(paths.add, { auth: "user", fields: z.object(characterFieldsShape) }, async ({ fields, user }) => {
-      const row = await characters.create(user, characterInput(fields as CharacterFields, fileBase));
+    api.post(paths.add, { auth: "user", fields: requestOf(luCharacterSchemas.add) }, async ({ fields, user }) => {
+      const row = await characters.create(user, characterInput(fields, fileBase));
       return ok(characterRecord(row));
     });
 
-    api.post(
-      paths.update,
-      { auth: "user", fields: z.object({ id: bigIdField, ...characterFieldsShape }) },
-      async ({ fields, user }) => {
-        const input = characterInput(fields as CharacterFields, fileBase);
-        await owned(fields.id, user);
-        const row = await characters.update(fields.id, user.id, input);
-        if (!row) throw new DomainError("not_found", NOT_FOUND);
-        return ok(characterRecord(row));
-      },
-    );
+    api.post(paths.update, { auth: "user", fields: requestOf(luCharacterSchemas.update) }, async ({ fields, user }) => {
+      const input = characterInput(fields, fileBase);
+      await owned(fields.id, user);
+      const row = await characters.update(fields.id, user.id, input);
+      if (!row) throw new DomainError("not_found", NOT_FOUND);
+      return ok(characterRecord(row));
+    });
 
-    api.post(paths.delete, { auth: "user", fields: byId }, async ({ fields, user }) => {
+    api.post(paths.delete, { auth: "user", fields: requestOf(luCharacterSchemas.delete) }, async ({ fields, user }) => {
       await owned(fields.id, user);
       if (!(await characters.delete(fields.id, user.id))) throw new DomainError("not_found", NOT_FOUND);
       // The conversation and its memory end with the character.

@@ -1,14 +1,14 @@
 import { ApiPaths } from "@tavelo/protocol";
-import { z } from "zod";
-import { ConversationInputError, MEME_PROMPT_MAX_CHARS, MESSAGE_MAX_CHARS } from "../../ai/conversation";
+import { luChatSchemas } from "@tavelo/protocol/api";
+import { ConversationInputError } from "../../ai/conversation";
 import { ownCharacter } from "../../characters/access";
-import { bigIdField } from "../../characters/ids";
 import type { RouteModule } from "../../context";
 import { DomainError } from "../../errors";
 import { ok } from "../../gate/envelope";
 import type { UserRow } from "../../services/sessions";
-import { MAX_CHANGE, walletRecord } from "../../services/wallet";
+import { walletRecord } from "../../services/wallet";
 import { characterRecord } from "../../store/characters";
+import { requestOf } from "../wire";
 import { transferCoins } from "./transfer";
 
 async function conversationInput<T>(work: () => Promise<T>): Promise<Awaited<T>> {
@@ -34,11 +34,7 @@ export const chatRoutes: RouteModule = {
       paths.sendmsg,
       {
         auth: "user",
-        fields: z.object({
-          text: z.string().max(MESSAGE_MAX_CHARS),
-          character_id: bigIdField,
-          action: z.number().int().nullish(),
-        }),
+        fields: requestOf(luChatSchemas.sendmsg),
       },
       async ({ fields, user }) => {
         const row = await own(fields.character_id, user);
@@ -60,7 +56,7 @@ export const chatRoutes: RouteModule = {
 
     api.post(
       paths.conversation_clear,
-      { auth: "user", fields: z.object({ character_id: bigIdField }) },
+      { auth: "user", fields: requestOf(luChatSchemas.conversation_clear) },
       async ({ fields, user }) => {
         const row = await own(fields.character_id, user);
         await conversations.clearConversation(user.id, row.id);
@@ -73,7 +69,7 @@ export const chatRoutes: RouteModule = {
       paths.meme_prompt_update,
       {
         auth: "user",
-        fields: z.object({ character_id: bigIdField, meme_prompt: z.string().max(MEME_PROMPT_MAX_CHARS).nullish() }),
+        fields: requestOf(luChatSchemas.meme_prompt_update),
       },
       async ({ fields, user }) => {
         const row = await own(fields.character_id, user);
@@ -86,16 +82,7 @@ export const chatRoutes: RouteModule = {
       paths.transfer_money,
       {
         auth: "user",
-        fields: z.object({
-          amount: z
-            .number()
-            .int()
-            .min(-MAX_CHANGE)
-            .max(MAX_CHANGE)
-            .refine((n) => n !== 0, "不能为0"),
-          title: z.string().trim().min(1).max(64),
-          character_id: bigIdField.nullish(),
-        }),
+        fields: requestOf(luChatSchemas.transfer_money),
       },
       async ({ fields, user }) => {
         if (fields.character_id != null) await own(fields.character_id, user);
@@ -119,7 +106,7 @@ export const chatRoutes: RouteModule = {
       paths.image_detect,
       {
         auth: "user",
-        fields: z.object({ image: z.string(), format: z.string().max(16).nullish(), ver: z.number().nullish() }),
+        fields: requestOf(luChatSchemas.image_detect),
         // Room for the largest picture the describer takes, so a bigger one gets its own clear code.
         bodyLimit: Math.max(
           ctx.config.bodyLimitBytes,

@@ -1,5 +1,5 @@
 import { ApiPaths } from "@tavelo/protocol";
-import { z } from "zod";
+import { checkinSchemas } from "@tavelo/protocol/api";
 import { nowSeconds } from "../../clock";
 import type { RouteModule } from "../../context";
 import { DomainError } from "../../errors";
@@ -9,23 +9,7 @@ import { WalletKind, walletRecord } from "../../services/wallet";
 import { inTransaction } from "../../store/db";
 import { isUniqueViolation } from "../../store/errors";
 import { num } from "../../store/ints";
-
-const counter = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).nullish();
-
-/** The app's statistics record; the server keeps the check-in fields, the rest is the app's own. */
-const userStat = z.object({
-  user_id: z.number().int().nullish(),
-  total_days: counter,
-  total_chat_count: counter,
-  continue_days: counter,
-  continue_days_max: counter,
-  last_checkin_time: counter,
-  month_chat_count: counter,
-  week_chat_count: counter,
-  today_chat_count: counter,
-  last_chat_time: counter,
-  sync: counter,
-});
+import { requestOf } from "../wire";
 
 /**
  * Daily check-in. The day is judged in the server's time zone; a streak continues when
@@ -44,7 +28,7 @@ export const checkinRoutes: RouteModule = {
 
     api.post(ApiPaths.checkin.info, { auth: "optional" }, async () => ok({ rewards: checkinRewards }));
 
-    api.post(ApiPaths.checkin.check, { auth: "user", fields: z.object({ user_stat: userStat }) }, async (req) => {
+    api.post(ApiPaths.checkin.check, { auth: "user", fields: requestOf(checkinSchemas.check) }, async (req) => {
       const { user } = req;
       const now = nowSeconds(ctx.clock);
       const today = localDay(ctx.clock.now(), timeZone);

@@ -1,9 +1,10 @@
 import { ApiPaths, parseJson } from "@tavelo/protocol";
-import { z } from "zod";
+import { clientSchemas } from "@tavelo/protocol/api";
 import { nowSeconds } from "../../clock";
 import type { RouteModule } from "../../context";
 import { ok } from "../../gate/envelope";
 import { compareVersions, SettingKeys, type UpgradeOffer } from "../../services/settings";
+import { requestOf } from "../wire";
 
 /** Seconds between notices when the operators set none. */
 export const DEFAULT_NOTICE_INTERVAL = 15;
@@ -31,7 +32,7 @@ export const clientRoutes: RouteModule = {
     // no offer means no `data`. Every check is recorded (manual or automatic).
     api.post(
       ApiPaths.client.upgrade_info,
-      { auth: "optional", fields: z.object({ manual: z.number().int().min(0).max(1).nullish() }) },
+      { auth: "optional", fields: requestOf(clientSchemas.upgrade_info) },
       async ({ fields, common, user }) => {
         await ctx.db
           .insertInto("upgrade_checks")

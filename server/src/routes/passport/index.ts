@@ -1,12 +1,12 @@
 import { ApiPaths } from "@tavelo/protocol";
-import { z } from "zod";
+import { passportSchemas } from "@tavelo/protocol/api";
 import type { RouteModule } from "../../context";
 import { top } from "../../gate/envelope";
 import { checkPhoneNumber } from "../../services/captcha";
 import { assertAccountUsable } from "../../services/sessions";
 import { inTransaction } from "../../store/db";
 import { isUniqueViolation } from "../../store/errors";
-import { captchaField, phoneField } from "../captcha";
+import { requestOf } from "../wire";
 
 export const passportRoutes: RouteModule = {
   name: "passport",
@@ -16,7 +16,7 @@ export const passportRoutes: RouteModule = {
     // Signs in with an SMS code; the first sign-in of a number creates its account.
     api.post(
       ApiPaths.passport.login_with_captcha,
-      { auth: "none", fields: z.object({ phone_number: phoneField, captcha: captchaField }) },
+      { auth: "none", fields: requestOf(passportSchemas.login_with_captcha) },
       async ({ fields, common }) => {
         const phone = checkPhoneNumber(fields.phone_number);
         await captcha.consume(phone, fields.captcha.trim());

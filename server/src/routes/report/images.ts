@@ -6,11 +6,6 @@ import { isPictureRef } from "../../services/pictures";
 import type { Db } from "../../store/db";
 import type { Tables } from "../../store/schema";
 
-/** At most this many pictures go with one report or share. */
-export const MAX_IMAGES = 9;
-
-export const imagesField = z.array(z.string().max(600)).max(MAX_IMAGES).nullish();
-
 /** Checks every picture reference; returns the list as stored (JSON text). */
 export function storedImages(images: readonly string[] | null | undefined, fileBaseUrl: string): string {
   const list = images ?? [];

@@ -1,11 +1,13 @@
 import { ApiPaths } from "@tavelo/protocol";
-import { z } from "zod";
+import { reportSchemas } from "@tavelo/protocol/api";
 import { nowSeconds } from "../../clock";
 import type { RouteModule } from "../../context";
 import { ok } from "../../gate/envelope";
-import { text } from "../../gate/fields";
 import { num } from "../../store/ints";
-import { imagesField, ownRows, pageFields, readImages, storedImages } from "./images";
+import { requestOf } from "../wire";
+import { ownRows, readImages, storedImages } from "./images";
+
+const listFields = requestOf(reportSchemas.list);
 
 export const reportRoutes: RouteModule = {
   name: "report",
@@ -14,12 +16,7 @@ export const reportRoutes: RouteModule = {
       ApiPaths.report.submit,
       {
         auth: "user",
-        fields: z.object({
-          cate: text(0, 32).nullish(),
-          target_id: text(0, 64).nullish(),
-          text: text(1, 2000),
-          images: imagesField,
-        }),
+        fields: requestOf(reportSchemas.submit),
       },
       async ({ fields, user }) => {
         const images = storedImages(fields.images, ctx.config.fileBaseUrl);
@@ -43,7 +40,7 @@ export const reportRoutes: RouteModule = {
       },
     );
 
-    api.post(ApiPaths.report.list, { auth: "user", fields: z.object(pageFields) }, async ({ fields, user }) => {
+    api.post(ApiPaths.report.list, { auth: "user", fields: listFields }, async ({ fields, user }) => {
       const rows = await ownRows(ctx.db, "reports", user.id, fields);
       return ok(
         rows.map((r) => ({

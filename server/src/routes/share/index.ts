@@ -1,12 +1,13 @@
 import { ApiPaths } from "@tavelo/protocol";
+import { shareSchemas } from "@tavelo/protocol/api";
 import { z } from "zod";
 import { nowSeconds } from "../../clock";
 import type { RouteModule } from "../../context";
 import { DomainError } from "../../errors";
 import { ok } from "../../gate/envelope";
-import { text } from "../../gate/fields";
 import { num } from "../../store/ints";
-import { imagesField, ownRows, pageFields, readImages, storedImages } from "../report/images";
+import { ownRows, pageFields, readImages, storedImages } from "../report/images";
+import { requestOf } from "../wire";
 
 export const shareRoutes: RouteModule = {
   name: "share",
@@ -15,11 +16,7 @@ export const shareRoutes: RouteModule = {
       ApiPaths.share.submit,
       {
         auth: "user",
-        fields: z.object({
-          activity_id: z.number().int().min(1).max(2_147_483_647),
-          text: text(0, 2000).nullish(),
-          images: imagesField,
-        }),
+        fields: requestOf(shareSchemas.submit),
       },
       async ({ fields, user }) => {
         const body = fields.text ?? "";

@@ -1,5 +1,5 @@
 import { ApiPaths } from "@tavelo/protocol";
-import { z } from "zod";
+import { userSchemas } from "@tavelo/protocol/api";
 import { nowSeconds } from "../../clock";
 import type { RouteModule } from "../../context";
 import { DomainError } from "../../errors";
@@ -9,7 +9,7 @@ import { isPictureRef } from "../../services/pictures";
 import { UserStatus } from "../../services/sessions";
 import { inTransaction } from "../../store/db";
 import { isUniqueViolation } from "../../store/errors";
-import { captchaField, phoneField } from "../captcha";
+import { requestOf } from "../wire";
 
 /** Avatar, phone number change and cancellation: the account's own records. */
 export const accountRoutes: RouteModule = {
@@ -22,7 +22,7 @@ export const accountRoutes: RouteModule = {
 
     api.post(
       paths.avatar_update,
-      { auth: "user", fields: z.object({ avatar: z.string().max(600) }) },
+      { auth: "user", fields: requestOf(userSchemas.avatar_update) },
       async ({ fields, user }) => {
         if (!isPictureRef(fields.avatar, ctx.config.fileBaseUrl)) {
           throw new DomainError("invalid_field", "头像地址不正确");
@@ -40,7 +40,7 @@ export const accountRoutes: RouteModule = {
     // proved by this session just before (the app's first step verifies it).
     api.post(
       paths.phone_number_update,
-      { auth: "user", fields: z.object({ phone_number: phoneField, captcha: captchaField }) },
+      { auth: "user", fields: requestOf(userSchemas.phone_number_update) },
       async ({ fields, user, sessionId }) => {
         const phone = checkPhoneNumber(fields.phone_number);
         if (phone === user.phone_number) throw new DomainError("invalid_field", "新手机号不能与当前手机号相同");
@@ -70,7 +70,7 @@ export const accountRoutes: RouteModule = {
 
     // Cancellation deletes the account's data for good; the row stays as a tombstone so
     // its old tokens answer "account does not exist" and ids of it stay unique.
-    api.post(paths.account_cancel, { auth: "user", fields: z.object({ captcha: captchaField }) }, async (req) => {
+    api.post(paths.account_cancel, { auth: "user", fields: requestOf(userSchemas.account_cancel) }, async (req) => {
       const { user } = req;
       if (!user.phone_number) throw new DomainError("captcha_invalid", "账号没有绑定手机号");
       await captcha.consume(user.phone_number, req.fields.captcha.trim());

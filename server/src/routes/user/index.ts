@@ -1,9 +1,11 @@
 import { ApiPaths } from "@tavelo/protocol";
+import { userSchemas } from "@tavelo/protocol/api";
 import { z } from "zod";
 import type { RouteModule } from "../../context";
 import { DomainError } from "../../errors";
 import { ok, top } from "../../gate/envelope";
-import { idField, text } from "../../gate/fields";
+import { idField } from "../../gate/fields";
+import { requestOf } from "../wire";
 import { accountRoutes } from "./account";
 import { inviteRoutes } from "./invite";
 
@@ -17,16 +19,12 @@ export const userRoutes: RouteModule = {
     const paths = ApiPaths.user;
 
     // Needs no access token: the app calls it exactly when the access token has expired.
-    api.post(
-      paths.token_refresh,
-      { auth: "none", fields: z.object({ refresh_token: z.string().max(512) }) },
-      async ({ fields }) => top({ ...(await sessions.refresh(fields.refresh_token)) }),
+    api.post(paths.token_refresh, { auth: "none", fields: requestOf(userSchemas.token_refresh) }, async ({ fields }) =>
+      top({ ...(await sessions.refresh(fields.refresh_token)) }),
     );
 
-    api.post(
-      paths.full_info,
-      { auth: "user", fields: z.object({ uid: idField.nullish(), force: z.boolean().nullish() }) },
-      async ({ user }) => ok(users.fullRecord(user)),
+    api.post(paths.full_info, { auth: "user", fields: requestOf(userSchemas.full_info) }, async ({ user }) =>
+      ok(users.fullRecord(user)),
     );
 
     api.post(paths.basic_info, { auth: "user", fields: z.object({ uid: idField.nullish() }) }, async (req) => {
@@ -50,11 +48,7 @@ export const userRoutes: RouteModule = {
       paths.profile_update,
       {
         auth: "user",
-        fields: z.object({
-          nickname: text(1, 16).nullish(),
-          gender: z.number().int().min(0).max(2).nullish(),
-          intro: text(0, 64).nullish(),
-        }),
+        fields: requestOf(userSchemas.profile_update),
       },
       async ({ fields, user }) => {
         const changes: { nickname?: string; gender?: number; intro?: string } = {};

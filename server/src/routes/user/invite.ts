@@ -1,5 +1,5 @@
 import { ApiPaths } from "@tavelo/protocol";
-import { z } from "zod";
+import { userSchemas } from "@tavelo/protocol/api";
 import { nowSeconds } from "../../clock";
 import type { RouteModule } from "../../context";
 import { DomainError } from "../../errors";
@@ -8,6 +8,7 @@ import { UserStatus } from "../../services/sessions";
 import { WalletKind } from "../../services/wallet";
 import { inTransaction } from "../../store/db";
 import { num } from "../../store/ints";
+import { requestOf } from "../wire";
 
 /** Shown for an invitee without an avatar. */
 export const DEFAULT_AVATAR = "[cloud]/tavelo/static/images/avatar/gray.jpg";
@@ -23,7 +24,7 @@ export const inviteRoutes: RouteModule = {
     // both accounts get the reward. The inviter must be an older (smaller id), active account.
     api.post(
       paths.invite_reward,
-      { auth: "user", fields: z.object({ invite_code: z.string().max(32) }) },
+      { auth: "user", fields: requestOf(userSchemas.invite_reward) },
       async ({ fields, user }) => {
         const refuse = (msg: string) => new DomainError("invite_invalid", msg);
         const code = fields.invite_code.trim().toUpperCase();

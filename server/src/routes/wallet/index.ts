@@ -1,4 +1,5 @@
 import { ApiPaths } from "@tavelo/protocol";
+import { walletSchemas } from "@tavelo/protocol/api";
 import { z } from "zod";
 import type { RouteModule } from "../../context";
 import { DomainError } from "../../errors";
@@ -6,6 +7,7 @@ import { ok } from "../../gate/envelope";
 import { idField, text } from "../../gate/fields";
 import { MAX_CHANGE, type WalletKindValue, walletRecord } from "../../services/wallet";
 import { num } from "../../store/ints";
+import { requestOf } from "../wire";
 
 /** The record page promises "only the latest 50": that is the most one answer holds. */
 export const RECORD_PAGE_MAX = 50;
@@ -24,11 +26,7 @@ export const walletRoutes: RouteModule = {
       paths.record_list,
       {
         auth: "user",
-        fields: z.object({
-          limit: z.number().int().min(1).max(1000).nullish(),
-          offset: z.number().int().min(0).max(1_000_000).nullish(),
-          type: kindField.nullish(),
-        }),
+        fields: requestOf(walletSchemas.record_list),
       },
       async ({ fields, user }) => {
         const records = await wallet.records(user.id, {

@@ -1,6 +1,7 @@
 // The conversation with one character: its status, history, sending (typed text, re-sends, memes,
 // transfers and the greeting all through one pipeline), the character's reply shown line by line
 // after pauses, the instructions sent when its settings change.
+import { memeLine } from "@tavelo/protocol";
 import { ApiLocalLuChat } from "../../../api/local_lu_chat";
 import { ApiLocalMeme } from "../../../api/local_meme";
 import { ApiLuChat } from "../../../api/lu_chat";
@@ -590,7 +591,7 @@ export class ChatController extends Observable<ChatSnapshot> {
       if (App.commonState.userSetting.getChatSetting(this.cid)?.meme === 1) {
         const memes = await ApiLocalMeme.getAllMemes();
         if (memes.length === 0) return;
-        prompt = memes.map((meme) => `【表情图片:${meme.id}|${meme.title}】`).join("");
+        prompt = memes.map((meme) => memeLine(meme.id, meme.title)).join("");
         this.log("生成的表情包提示词：\n", prompt);
       }
       const answer = asMap(await ApiLuChat.updateMemePrompt(this.cid, prompt), "answer");

@@ -1,4 +1,5 @@
 // What the long-press menu of a message offers, and the texts its actions work with.
+import { memeLine, voiceLine } from "@tavelo/protocol";
 import {
   type LuChatMessage,
   MEME_DETECT_PATTERN,
@@ -66,10 +67,10 @@ const VOICE_WORDS_IN_TEXT = /【?语音(?:消息)?[:：]([^】]*)/;
 export function convertToVoiceText(text: string): string {
   const match = VOICE_WORDS_IN_TEXT.exec(text);
   const words = match ? (match[1] ?? "") : text;
-  return `【语音消息:${words}】`;
+  return voiceLine(words);
 }
 
 /** The text a meme is sent as, and listed as in the character's meme prompt. */
 export function memeMessageText(meme: { id: number; title: string }): string {
-  return `【表情图片:${meme.id}|${meme.title}】`;
+  return memeLine(meme.id, meme.title);
 }

@@ -1,5 +1,6 @@
 // Coin transfers in the chat: the amount checks of the transfer box, and the texts and the
 // credit of a transfer the character offered and the user accepted.
+import { acceptanceLine, transferLine } from "@tavelo/protocol";
 import {
   ACCEPT_TRANSFER_PATTERN,
   TRANSFER_AMOUNT_PATTERN,
@@ -25,7 +26,7 @@ export function outgoingTransfer(amount: number, characterName: string): { amoun
 }
 
 export function transferMessageText(amount: number): string {
-  return `【发起转账:${amount}】`;
+  return transferLine(amount);
 }
 
 /** A transfer or received card read from a message text. */
@@ -62,9 +63,9 @@ export interface Acceptance {
 export function acceptTransfer(amount: string, characterName: string): Acceptance {
   const whole = Math.trunc(Number.parseFloat(amount));
   return {
-    message: `【接受转账:${amount}${TRANSFER_RECEIVED_MARK}】`,
+    message: acceptanceLine(amount),
     credit: whole > 0 ? { amount: whole, title: `来自${characterName}转账` } : undefined,
-    cardText: `【发起转账:${amount}${TRANSFER_RECEIVED_MARK}】`,
+    cardText: transferLine(amount, true),
   };
 }
 
