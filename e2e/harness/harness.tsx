@@ -3,7 +3,7 @@
 import { createRoot } from "react-dom/client";
 import { ApiLocalLuChat } from "../../app/src/api/local_lu_chat";
 import { App } from "../../app/src/app";
-import { LuChatMessage } from "../../app/src/models/lu_chat_message";
+import { LuChatMessage, type MessageType } from "../../app/src/models/lu_chat_message";
 import { User } from "../../app/src/models/user";
 import { MyApp } from "../../app/src/my_app";
 import { BuildGuard } from "../../app/src/pages/index/page_index";
@@ -72,7 +72,7 @@ const lab = {
     return { uid: String(App.currentUid), messages: messages.map((m) => `${m.id}:${m.text}`) };
   },
   /** Writes messages of the current account with one character: [id, isMe, type, text, createTime]. */
-  addChatMessages: async (characterId: string, rows: [string, number, string, string, number][]) => {
+  addChatMessages: async (characterId: string, rows: [string, number, MessageType, string, number][]) => {
     await openAppData();
     for (const [id, isMe, type, text, createTime] of rows) {
       const message = LuChatMessage.create({

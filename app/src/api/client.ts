@@ -1,4 +1,3 @@
-import type { clientSchemas } from "@tavelo/protocol/api/service";
 import { ApiUrls } from "../config/api_url";
 import { callApi } from "./call";
 

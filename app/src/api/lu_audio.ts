@@ -1,4 +1,3 @@
-import type { luAudioSchemas } from "@tavelo/protocol/api/conversation";
 import { ApiUrls } from "../config/api_url";
 import { callApi } from "./call";
 

@@ -1,4 +1,3 @@
-import type { passportSchemas } from "@tavelo/protocol/api/account";
 import { ApiUrls } from "../config/api_url";
 import { callApi } from "./call";
 

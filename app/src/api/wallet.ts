@@ -1,4 +1,3 @@
-import type { walletSchemas } from "@tavelo/protocol/api/wallet";
 import { ApiUrls } from "../config/api_url";
 import { callApi } from "./call";
 

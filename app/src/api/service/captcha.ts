@@ -1,4 +1,3 @@
-import type { captchaSchemas } from "@tavelo/protocol/api/account";
 import { ApiUrls } from "../../config/api_url";
 import { callApi } from "../call";
 

@@ -1,5 +1,4 @@
 import { CENSOR_PATH, joinUrl } from "@tavelo/protocol";
-import type { cloudSchemas } from "@tavelo/protocol/api/service";
 import { ApiUrls } from "../../config/api_url";
 import { Config } from "../../config/config";
 import { Request, RequestFailure } from "../../utils/request";

@@ -1,4 +1,3 @@
-import type { reportSchemas } from "@tavelo/protocol/api/service";
 import { ApiUrls } from "../../config/api_url";
 import { callApi } from "../call";
 
