@@ -2,6 +2,7 @@
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import { appRoutesDeps } from "./app_pages";
+import { composeApp } from "./compose_app";
 import { followServingOrigin } from "./config/config";
 import { MyApp, measureFrame } from "./my_app";
 import { setShellServices } from "./pages/index/shell_services";
@@ -30,7 +31,7 @@ function configRoutes(): void {
 function main(): void {
   // Before the platform services are made: the analytics collector takes its address then.
   followServingOrigin(location.href);
-  App.setHost(createWebHost());
+  composeApp(createWebHost(() => App.visitorId));
   // The two observable states are created here, before any view subscribes to them.
   void App.userState;
   void App.commonState;

@@ -3,10 +3,8 @@
 // through window.voiceLab.
 import { useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import { ApiLocalMeme } from "../../app/src/api/local_meme";
-import { ApiPassport } from "../../app/src/api/passport";
-import { ApiCaptcha } from "../../app/src/api/service/captcha";
 import { App } from "../../app/src/app";
+import { composeApp } from "../../app/src/compose_app";
 import { Config } from "../../app/src/config/config";
 import { LuCharacter } from "../../app/src/models/lu_character";
 import { LuChatMessage } from "../../app/src/models/lu_chat_message";
@@ -25,7 +23,7 @@ import { RoutesConfig } from "../../app/src/routes";
 import { Observable } from "../../app/src/states/observable";
 import "../../app/src/widgets/design/shell.css";
 
-App.setHost(createWebHost());
+composeApp(createWebHost());
 Config.apiRootUrl = new URL("/v1/", location.href).toString();
 Config.cloudFileBaseUrl = new URL("/files/", location.href).toString();
 const started = App.initVar();
@@ -65,16 +63,16 @@ const voiceLab = {
   picked,
   ready: () => started.then(() => true),
   async signIn(phone: string, code: string): Promise<void> {
-    const answer = (await ApiPassport.loginWithCaptcha(code, phone)) as Record<string, unknown>;
+    const answer = (await App.api.passport.loginWithCaptcha(code, phone)) as Record<string, unknown>;
     await App.userState.loginAppByJson(answer.userinfo, answer.token, answer.is_register === true);
   },
-  sendCaptcha: (phone: string) => ApiCaptcha.smsSend(phone).then(() => true),
+  sendCaptcha: (phone: string) => App.api.captcha.smsSend(phone).then(() => true),
   showVoiceLine(words: string) {
     state.voiceWords = words;
     state.notifyListeners();
   },
   memeCount: () =>
-    ApiLocalMeme.getAllMemes().then(
+    App.api.localMeme.getAllMemes().then(
       (memes) => memes.length,
       () => 0,
     ),

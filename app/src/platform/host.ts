@@ -8,7 +8,7 @@ import type { HttpClient } from "./http";
 import type { PreferencesBackend } from "./preferences";
 import type { SqliteEngine } from "./sqlite";
 
-/** Every platform service the app uses, handed to `App.setHost` at start. */
+/** Every platform service the app uses, handed to `composeApp` at start. */
 export interface PlatformHost {
   preferences: PreferencesBackend;
   files: FileStore;

@@ -1,9 +1,6 @@
 // A signed-in app process against the real server: the app's clock reads the server's.
 import { readOutbox } from "../../../server/src/sms/sender";
 import { startServer, type TestServer } from "../../../server/test/helpers/server";
-import { ApiLuCharacter } from "../../src/api/lu_character";
-import { ApiPassport } from "../../src/api/passport";
-import { ApiCaptcha } from "../../src/api/service/captcha";
 import { App } from "../../src/app";
 import { LuCharacter } from "../../src/models/lu_character";
 import { ManualClock } from "../../src/platform/clock";
@@ -43,12 +40,12 @@ export async function signedInApp(server: TestServer): Promise<SignedIn> {
   await App.initVar();
   await settle();
   const number = String(++phone);
-  await ApiCaptcha.smsSend(number);
+  await App.api.captcha.smsSend(number);
   const [latest] = await readOutbox(server.ctx.db, number, 1);
-  const answer = (await ApiPassport.loginWithCaptcha(latest?.code ?? "", number)) as Record<string, unknown>;
+  const answer = (await App.api.passport.loginWithCaptcha(latest?.code ?? "", number)) as Record<string, unknown>;
   await App.userState.loginAppByJson(answer.userinfo, answer.token, answer.is_register === true);
   await settle(60);
-  const list = asMap(await ApiLuCharacter.myList(1), "answer").data as unknown[];
+  const list = asMap(await App.api.luCharacter.myList(1), "answer").data as unknown[];
   if (!http) throw new Error("no http client");
   return { http, starter: LuCharacter.fromJson(list[0]) };
 }

@@ -1,7 +1,5 @@
 // The character list against the real server: paging, previews, the pin, clearing and deleting.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ApiLocalLuChat } from "../../src/api/local_lu_chat";
-import { ApiLuCharacter } from "../../src/api/lu_character";
 import { App } from "../../src/app";
 import { Config } from "../../src/config/config";
 import { LuChatMessage } from "../../src/models/lu_chat_message";
@@ -52,7 +50,7 @@ beforeEach(() => {
 
 async function addCharacters(count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
-    await ApiLuCharacter.add({ name: `角色${i}`, avatar: env.starter.avatar, intro: `简介${i}` });
+    await App.api.luCharacter.add({ name: `角色${i}`, avatar: env.starter.avatar, intro: `简介${i}` });
     await server.clock.advance(1000);
   }
 }
@@ -66,7 +64,7 @@ async function say(characterId: bigint, text: string, createTime: number): Promi
     isMe: 0,
     createTime,
   });
-  await ApiLocalLuChat.addMessage(message);
+  await App.api.localLuChat.addMessage(message);
 }
 
 const pagesAsked = () => env.http.bodiesTo("lu/character/my/list").map((b) => b.page_no);
@@ -127,7 +125,7 @@ describe("the list of a signed-in user", () => {
     expect(list.latestMessages.get(talked)?.text).toBe("[语音消息]");
     expect(list.activityTime(list.characters[0] as never)).toBe(now + 50);
     // The stored text stays as it was.
-    expect((await ApiLocalLuChat.getLatestMessage(talked))?.text).toBe("【语音消息:晚安】");
+    expect((await App.api.localLuChat.getLatestMessage(talked))?.text).toBe("【语音消息:晚安】");
 
     // A pinned character without messages and the oldest update time still leads.
     const pinned = env.starter.id;
@@ -157,14 +155,14 @@ describe("the list of a signed-in user", () => {
     await settle();
     expect(ui.toasts.at(-1)).toBe("已清空 2 条聊天记录");
     expect(list.latestMessages.has(target.id)).toBe(false);
-    expect(await ApiLocalLuChat.getMessagesByCharacterId(target.id)).toEqual([]);
+    expect(await App.api.localLuChat.getMessagesByCharacterId(target.id)).toEqual([]);
     const cleared = env.http.sent.filter((r) => r.url.endsWith("/v1/lu/chat/conversation/clear")).slice(before);
     expect(cleared.map((r) => String(r.body).includes(`"character_id":${target.id}`))).toEqual([true, true]);
 
     ui.answer = false;
     await say(target.id, "三", 12);
     await list.onMenuAction(target, "clear_chat");
-    expect(await ApiLocalLuChat.getMessagesByCharacterId(target.id)).toHaveLength(1);
+    expect(await App.api.localLuChat.getMessagesByCharacterId(target.id)).toHaveLength(1);
   });
 
   it("deletes a character after its confirmation, and its history once the server confirmed", async () => {
@@ -181,7 +179,7 @@ describe("the list of a signed-in user", () => {
     ]);
     expect(ui.toasts).toEqual(["删除成功"]);
     expect(list.characters.some((c) => c.id === target.id)).toBe(false);
-    expect(await ApiLocalLuChat.getMessagesByCharacterId(target.id)).toEqual([]);
+    expect(await App.api.localLuChat.getMessagesByCharacterId(target.id)).toEqual([]);
   });
 
   it("a refused or failed deletion keeps the character and its history and says why", async () => {
@@ -192,7 +190,7 @@ describe("the list of a signed-in user", () => {
     for (const character of [gone, kept]) await say(character.id, "还在吗", 30);
     await list.requestData();
     // Deleted elsewhere meanwhile: the list still shows it, the server no longer has it.
-    await ApiLuCharacter.delete(gone.id);
+    await App.api.luCharacter.delete(gone.id);
 
     await list.deleteCharacter(gone);
     expect(ui.toasts.at(-1)).toMatch(/^删除失败: \[\d+\]角色不存在$/);
@@ -201,7 +199,7 @@ describe("the list of a signed-in user", () => {
     expect(ui.toasts).toHaveLength(2);
 
     for (const character of [gone, kept]) {
-      expect((await ApiLocalLuChat.getMessagesByCharacterId(character.id)).map((m) => m.text)).toEqual(["还在吗"]);
+      expect((await App.api.localLuChat.getMessagesByCharacterId(character.id)).map((m) => m.text)).toEqual(["还在吗"]);
       expect(list.characters.some((c) => c.id === character.id)).toBe(true);
       expect(list.subtitle(character)).toBe("还在吗");
     }
@@ -237,7 +235,7 @@ describe("the list of a signed-in user", () => {
 
   it("the editor entries reload only when the editor hands a value back", async () => {
     const list = new CharacterListController(ui);
-    const first = asMap(await ApiLuCharacter.myList(1), "answer").data as unknown[];
+    const first = asMap(await App.api.luCharacter.myList(1), "answer").data as unknown[];
     await list.requestData();
     const target = list.characters[0];
     if (!target || first.length === 0) throw new Error("no character");

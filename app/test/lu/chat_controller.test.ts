@@ -1,6 +1,5 @@
 // The conversation controller against the real server and its builtin model.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiLocalLuChat } from "../../src/api/local_lu_chat";
 import { App } from "../../src/app";
 import { ChatSetting } from "../../src/models/chat_setting";
 import type { LuCharacter } from "../../src/models/lu_character";
@@ -26,7 +25,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await ApiLocalLuChat.clearChatHistory(character.id);
+  await App.api.localLuChat.clearChatHistory(character.id);
   App.commonState.userSetting.chatSettings = [];
   await App.prefs?.remove(`character_status_${App.currentUid}_${character.id}`);
   pauses = new ManualClock(0);
@@ -57,7 +56,7 @@ async function seed(text: string, ageS: number): Promise<void> {
     status: 1,
     createTime: nowS() - ageS,
   });
-  await ApiLocalLuChat.addMessage(message);
+  await App.api.localLuChat.addMessage(message);
 }
 
 /** Lets the request and every reply line's pause run until `work` ends. */
@@ -75,7 +74,7 @@ async function finish(work: Promise<unknown>): Promise<void> {
 
 const sentTexts = () => env.http.bodiesTo("lu/chat/sendmsg").map((b) => String(b.text));
 const answer = (data: Record<string, unknown>) => ({ code: 1000, msg: "", data });
-const history = async () => (await ApiLocalLuChat.getMessagesByCharacterId(character.id)).map((m) => m.text);
+const history = async () => (await App.api.localLuChat.getMessagesByCharacterId(character.id)).map((m) => m.text);
 const texts = (c: ChatController) => c.messages.map((m) => m.text);
 
 describe("opening the chat", () => {
@@ -155,7 +154,7 @@ describe("opening the chat", () => {
   });
 
   it("lists every stored meme in the prompt when memes are on", async () => {
-    App.commonState.userSetting.setChatSetting(new ChatSetting(character.id, 1));
+    App.commonState.userSetting.setChatSetting(new ChatSetting(character.id, 1), App.recordCache);
     const c = controller();
     await c.updateMemePrompt();
     const prompt = String(env.http.bodiesTo("lu/chat/meme-prompt/update").at(-1)?.meme_prompt);
@@ -168,7 +167,7 @@ describe("opening the chat", () => {
 describe("sending", () => {
   it("counts, stores the message as typed, types, sends with the time prefix after an hour, marks read", async () => {
     await seed("旧", 100);
-    App.commonState.userSetting.setChatSetting(new ChatSetting(character.id, 0, 0, 1, 0));
+    App.commonState.userSetting.setChatSetting(new ChatSetting(character.id, 0, 0, 1, 0), App.recordCache);
     const key = `last_send_time_sense_${App.currentUid}_${character.id}`;
     const c = controller();
     await c.open();
@@ -191,7 +190,7 @@ describe("sending", () => {
     expect(mine?.status).toBe(1);
     expect(c.status.kind).toBe("ready");
     await settle();
-    const row = (await ApiLocalLuChat.getMessagesByCharacterId(character.id)).find((m) => m.text === "在吗");
+    const row = (await App.api.localLuChat.getMessagesByCharacterId(character.id)).find((m) => m.text === "在吗");
     expect(row?.status).toBe(1);
     c.dispose();
   });
@@ -366,12 +365,12 @@ describe("settings instructions", () => {
   });
 
   it("closing the settings page sends one instruction without a time prefix, shows nothing, takes the returned character", async () => {
-    App.commonState.userSetting.setChatSetting(new ChatSetting(character.id, 0, 1, 1, 0));
+    App.commonState.userSetting.setChatSetting(new ChatSetting(character.id, 0, 1, 1, 0), App.recordCache);
     const c = controller();
     const before = sentTexts().length;
     const renamed = Object.assign(Object.create(Object.getPrototypeOf(character)), character, { name: "新名字" });
     await c.openSettings(async () => {
-      App.commonState.userSetting.setChatSetting(new ChatSetting(character.id, 0, 0, 1, 1));
+      App.commonState.userSetting.setChatSetting(new ChatSetting(character.id, 0, 0, 1, 1), App.recordCache);
       return renamed;
     });
     await vi.waitFor(() => expect(sentTexts().length).toBeGreaterThan(before), WAIT);

@@ -2,7 +2,6 @@
 // lines the server sent (and keeps in its memory) are stored for the next visit, unread, in order.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ModelStub } from "../../../server/test/helpers/model_stub";
-import { ApiLocalLuChat } from "../../src/api/local_lu_chat";
 import { App } from "../../src/app";
 import type { LuCharacter } from "../../src/models/lu_character";
 import { LuChatMessage } from "../../src/models/lu_chat_message";
@@ -32,7 +31,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await ApiLocalLuChat.clearChatHistory(character.id);
+  await App.api.localLuChat.clearChatHistory(character.id);
   pauses = new ManualClock(0);
   // A recent line, so opening the chat sends no greeting.
   const recent = LuChatMessage.create({
@@ -44,7 +43,7 @@ beforeEach(async () => {
     status: 1,
     createTime: nowS() - 60,
   });
-  await ApiLocalLuChat.addMessage(recent);
+  await App.api.localLuChat.addMessage(recent);
 });
 
 const WAIT = { timeout: 15_000, interval: 10 };
@@ -56,7 +55,7 @@ function controller(): ChatController {
 
 /** The stored history after the line of `beforeEach`: text, speaker, read state; and the times. */
 async function stored() {
-  const rows = (await ApiLocalLuChat.getMessagesByCharacterId(character.id)).slice(1);
+  const rows = (await App.api.localLuChat.getMessagesByCharacterId(character.id)).slice(1);
   return { lines: rows.map((m) => [m.text, m.isMe, m.status]), times: rows.map((m) => m.createTime) };
 }
 
@@ -90,7 +89,7 @@ describe("leaving the chat while the reply is coming in", () => {
     await settle();
     expect(pauses.pendingTimers()).toBe(0);
     expect((await stored()).lines).toHaveLength(4);
-    expect((await ApiLocalLuChat.getMessagesByCharacterId(character.id)).at(-1)?.type).toBe("audio");
+    expect((await App.api.localLuChat.getMessagesByCharacterId(character.id)).at(-1)?.type).toBe("audio");
 
     const again = controller();
     await again.open();

@@ -2,7 +2,6 @@
 // lists the statuses the page was shown, in order.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ModelStub } from "../../../server/test/helpers/model_stub";
-import { ApiLocalLuChat } from "../../src/api/local_lu_chat";
 import { App } from "../../src/app";
 import { Config } from "../../src/config/config";
 import type { LuCharacter } from "../../src/models/lu_character";
@@ -32,7 +31,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await ApiLocalLuChat.clearChatHistory(character.id);
+  await App.api.localLuChat.clearChatHistory(character.id);
   pauses = new ManualClock(0);
   logs = [];
 });
@@ -60,7 +59,7 @@ async function recentLine(): Promise<void> {
     status: 1,
     createTime: nowS() - 60,
   });
-  await ApiLocalLuChat.addMessage(message);
+  await App.api.localLuChat.addMessage(message);
 }
 
 /** The controller and the statuses its listeners were shown, starting with the first. */

@@ -1,8 +1,6 @@
 // The profile completion page's logic against the real server.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type TestServer } from "../../../server/test/helpers/server";
-import { ApiPassport } from "../../src/api/passport";
-import { ApiCaptcha } from "../../src/api/service/captcha";
 import { App } from "../../src/app";
 import { User } from "../../src/models/user";
 import { PageImproveController } from "../../src/pages/passport/improve_controller";
@@ -64,8 +62,8 @@ function gateAnswers(http: RecordingHttp, path: string): { arrived: Promise<void
 async function signedInApp(): Promise<BootedApp> {
   const app = await bootApp(server);
   const phone = String(++phoneCounter);
-  await ApiCaptcha.smsSend(phone);
-  const answer = (await ApiPassport.loginWithCaptcha(await latestCode(server, phone), phone)) as Record<
+  await App.api.captcha.smsSend(phone);
+  const answer = (await App.api.passport.loginWithCaptcha(await latestCode(server, phone), phone)) as Record<
     string,
     unknown
   >;

@@ -1,7 +1,6 @@
 // The sign-in page's logic against the real server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type TestServer } from "../../../server/test/helpers/server";
-import { ApiUser } from "../../src/api/user";
 import { App } from "../../src/app";
 import { PageLoginController } from "../../src/pages/passport/login_controller";
 import type { HttpClient } from "../../src/platform/http";
@@ -276,7 +275,7 @@ describe("a request the server refuses again after a successful refresh", () => 
     App.currentUid += 1n;
     const before = app.http.sent.length;
 
-    await expect(ApiUser.profileUpdate("新名字", null, null)).rejects.toThrow("需登陆才能访问(90010)");
+    await expect(App.api.user.profileUpdate("新名字", null, null)).rejects.toThrow("需登陆才能访问(90010)");
     const paths = app.http.sent.slice(before).map((r) => r.url.slice(r.url.indexOf("/v1/") + 4));
     expect(paths).toEqual([PROFILE_PATH, REFRESH_PATH, PROFILE_PATH]);
     // The refresh itself succeeded: the second attempt carried the new token.

@@ -1,8 +1,6 @@
 // A signed-in app process against the real server, with the server's public file host reachable.
 import { readOutbox } from "../../../server/src/sms/sender";
 import type { TestServer } from "../../../server/test/helpers/server";
-import { ApiPassport } from "../../src/api/passport";
-import { ApiCaptcha } from "../../src/api/service/captcha";
 import { App } from "../../src/app";
 import { Config } from "../../src/config/config";
 import { ManualClock } from "../../src/platform/clock";
@@ -53,9 +51,9 @@ export async function signedInDevice(server: TestServer, apiRoot = `${server.url
   Config.cloudFileBaseUrl = `${FILE_HOST}/u/`;
   await App.initVar();
   const number = String(++phone);
-  await ApiCaptcha.smsSend(number);
+  await App.api.captcha.smsSend(number);
   const [latest] = await readOutbox(server.ctx.db, number, 1);
-  const answer = (await ApiPassport.loginWithCaptcha(latest?.code ?? "", number)) as Record<string, unknown>;
+  const answer = (await App.api.passport.loginWithCaptcha(latest?.code ?? "", number)) as Record<string, unknown>;
   await App.userState.loginAppByJson(answer.userinfo, answer.token, answer.is_register === true);
   await settle(40);
   Config.apiRootUrl = apiRoot;

@@ -1,5 +1,4 @@
 // The profile completion page's logic: a stock avatar, the nickname and an optional invite code.
-import { ApiUser } from "../../api/user";
 import { App } from "../../app";
 import { INDEX_ROUTE, LOGIN_ROUTE } from "../../routes";
 import { formatImgUrl } from "../../utils/image_url";
@@ -86,7 +85,7 @@ export class PageImproveController {
     const avatar = stockAvatarCloud(i);
     this.set({ avatar });
     try {
-      const answer = (await ApiUser.avatarUpdate(avatar)) as { code?: unknown; msg?: unknown };
+      const answer = (await App.api.user.avatarUpdate(avatar)) as { code?: unknown; msg?: unknown };
       const user = App.userState.data;
       if (answer.code === 1000) {
         if (user) {
@@ -119,12 +118,12 @@ export class PageImproveController {
     const inviteAccepted =
       inviteCode === ""
         ? undefined
-        : ApiUser.inviteReward(inviteCode).then(
+        : App.api.user.inviteReward(inviteCode).then(
             () => true,
             () => false,
           );
     try {
-      await ApiUser.profileUpdate(nickname, null, null);
+      await App.api.user.profileUpdate(nickname, null, null);
     } catch (error) {
       this.showTips(errorText(error));
       void inviteAccepted?.then((accepted) => {

@@ -1,7 +1,5 @@
 // The sign-in page's logic: phone number and SMS code, the agreement, the sign-in request and
 // where the user goes next.
-import { ApiPassport } from "../../api/passport";
-import { ApiCaptcha } from "../../api/service/captcha";
 import { App } from "../../app";
 import { INDEX_ROUTE } from "../../routes";
 import { asMap } from "../../utils/json_fields";
@@ -67,7 +65,7 @@ export class PageLoginController {
 
   async sendCapcha(): Promise<void> {
     try {
-      await ApiCaptcha.smsSend(this.phone.text);
+      await App.api.captcha.smsSend(this.phone.text);
       this.host.toast("短信验证码已发送，请查看");
     } catch (error) {
       this.showTips(errorText(error));
@@ -87,7 +85,7 @@ export class PageLoginController {
     this.set({ loggingIn: true });
     let answer: Record<string, unknown>;
     try {
-      answer = asMap(await ApiPassport.loginWithCaptcha(this.captcha.text.trim(), this.phone.text), "answer");
+      answer = asMap(await App.api.passport.loginWithCaptcha(this.captcha.text.trim(), this.phone.text), "answer");
     } catch (error) {
       this.set({ tip: errorText(error), loggingIn: false });
       return;

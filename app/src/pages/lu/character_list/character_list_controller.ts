@@ -1,8 +1,5 @@
 // The home list of the user's characters: paging, the last message of each, the pin, and the
 // two destructive actions of a row's options menu.
-import { ApiLocalLuChat } from "../../../api/local_lu_chat";
-import { ApiLuCharacter } from "../../../api/lu_character";
-import { ApiLuChat } from "../../../api/lu_chat";
 import { App, type CharacterListHooks } from "../../../app";
 import { LuCharacter } from "../../../models/lu_character";
 import type { LuChatMessage } from "../../../models/lu_chat_message";
@@ -107,7 +104,7 @@ export class CharacterListController extends Observable<ListSnapshot> implements
   }
 
   insertDefaultMeme(): Promise<void> {
-    return insertDefaultMemes();
+    return insertDefaultMemes(App.api.localMeme);
   }
 
   /**
@@ -134,7 +131,7 @@ export class CharacterListController extends Observable<ListSnapshot> implements
     const generation = this.generation;
     const pageNo = isRefresh ? 1 : this.pageNo;
     try {
-      const answer = asMap(await ApiLuCharacter.myList(pageNo), "answer");
+      const answer = asMap(await App.api.luCharacter.myList(pageNo), "answer");
       if (generation !== this.generation) return;
       if (answer.code !== 1000) {
         this.ui.toast(String(answer.msg ?? ""));
@@ -165,7 +162,7 @@ export class CharacterListController extends Observable<ListSnapshot> implements
   async loadLatestMessages(ids: readonly bigint[], replace = false): Promise<void> {
     try {
       const generation = this.generation;
-      const latest = await ApiLocalLuChat.getLatestMessagesByCharacterIds(ids);
+      const latest = await App.api.localLuChat.getLatestMessagesByCharacterIds(ids);
       if (generation !== this.generation) return;
       for (const message of latest.values()) message.text = previewText(message.text);
       const merged = replace ? new Map<bigint, LuChatMessage>() : new Map(this.latestMessages);
@@ -224,8 +221,8 @@ export class CharacterListController extends Observable<ListSnapshot> implements
   }
 
   async clearChat(character: LuCharacter): Promise<void> {
-    const n = await ApiLocalLuChat.clearChatHistory(character.id);
-    ApiLuChat.clearConversation(character.id).catch((error) => this.log("清空服务器对话失败: ", errorText(error)));
+    const n = await App.api.localLuChat.clearChatHistory(character.id);
+    App.api.luChat.clearConversation(character.id).catch((error) => this.log("清空服务器对话失败: ", errorText(error)));
     this.ui.toast(`已清空 ${n} 条聊天记录`);
     this.dropLatest(character.id);
   }
@@ -255,7 +252,7 @@ export class CharacterListController extends Observable<ListSnapshot> implements
   async deleteCharacter(character: LuCharacter): Promise<void> {
     let answer: JsonMap;
     try {
-      answer = asMap(await ApiLuCharacter.delete(character.id), "answer");
+      answer = asMap(await App.api.luCharacter.delete(character.id), "answer");
     } catch (error) {
       this.ui.toast(`删除失败: ${errorText(error)}`);
       return;
@@ -264,7 +261,7 @@ export class CharacterListController extends Observable<ListSnapshot> implements
       this.ui.toast(typeof answer.msg === "string" && answer.msg !== "" ? answer.msg : "删除失败");
       return;
     }
-    await ApiLocalLuChat.clearChatHistory(character.id);
+    await App.api.localLuChat.clearChatHistory(character.id);
     this.dropLatest(character.id);
     this.ui.toast("删除成功");
     await this.requestData();

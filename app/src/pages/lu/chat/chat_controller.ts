@@ -2,9 +2,6 @@
 // transfers and the greeting all through one pipeline), the character's reply shown line by line
 // after pauses, the instructions sent when its settings change.
 import { memeLine } from "@tavelo/protocol";
-import { ApiLocalLuChat } from "../../../api/local_lu_chat";
-import { ApiLocalMeme } from "../../../api/local_meme";
-import { ApiLuChat } from "../../../api/lu_chat";
 import { App } from "../../../app";
 import { LuCharacter } from "../../../models/lu_character";
 import { LuChatMessage, type MessageType } from "../../../models/lu_chat_message";
@@ -228,7 +225,7 @@ export class ChatController extends Observable<ChatSnapshot> {
     for (const message of this.messages) {
       if (message.isMe !== 0 || message.status !== 0) continue;
       message.status = 1;
-      void ApiLocalLuChat.updateMessage(message);
+      void App.api.localLuChat.updateMessage(message);
     }
   }
 
@@ -276,7 +273,7 @@ export class ChatController extends Observable<ChatSnapshot> {
     const message = this.newMessage(isMe, status, text, options, this.nowS());
     this.messages.unshift(message);
     this.redraw(true);
-    void ApiLocalLuChat.addMessage(message);
+    void App.api.localLuChat.addMessage(message);
     return message;
   }
 
@@ -299,7 +296,7 @@ export class ChatController extends Observable<ChatSnapshot> {
     const message = this.messages.find((m) => m.id === id);
     if (!message) return;
     message.status = 1;
-    void ApiLocalLuChat.updateMessage(message);
+    void App.api.localLuChat.updateMessage(message);
     this.redraw(true);
   }
 
@@ -307,7 +304,7 @@ export class ChatController extends Observable<ChatSnapshot> {
     const held = this.messages.find((m) => m.id === message.id);
     if (!held) return;
     held.text = text;
-    void ApiLocalLuChat.updateMessage(held);
+    void App.api.localLuChat.updateMessage(held);
     this.redraw(true);
   }
 
@@ -331,7 +328,7 @@ export class ChatController extends Observable<ChatSnapshot> {
   /** The user's line as given (typed text, a picture, an acceptance), counted and told the time. */
   async sendMessage(text: string, options: SendOptions = {}): Promise<void> {
     if (text === "") return;
-    App.commonState.userStat.incrChatCount();
+    App.commonState.countSentMessage();
     const message = this.insert(1, 0, text, options);
     await this.deliver({ message, text, timeSense: true, failure: "发送消息失败: " });
   }
@@ -365,7 +362,7 @@ export class ChatController extends Observable<ChatSnapshot> {
   private renew(message: LuChatMessage): void {
     message.createTime = this.nowS();
     message.status = 0;
-    void ApiLocalLuChat.updateMessage(message);
+    void App.api.localLuChat.updateMessage(message);
     this.redraw(true);
   }
 
@@ -380,7 +377,7 @@ export class ChatController extends Observable<ChatSnapshot> {
     if (message) this.dispatch({ type: "sending" });
     let answer: unknown;
     try {
-      answer = await ApiLuChat.sendmsg(this.cid, send.timeSense ? this.processTimeSense(send.text) : send.text);
+      answer = await App.api.luChat.sendmsg(this.cid, send.timeSense ? this.processTimeSense(send.text) : send.text);
     } catch (error) {
       this.log(send.failure, errorText(error));
       if (message) this.dispatch({ type: "failed", messageId: message.id, retry: () => this.retry(send) });
@@ -437,7 +434,7 @@ export class ChatController extends Observable<ChatSnapshot> {
     const payment = outgoingTransfer(amount, this.chatCharacter.name);
     let answer: JsonMap;
     try {
-      answer = asMap(await ApiLuChat.transferMoney(payment.amount, payment.title), "answer");
+      answer = asMap(await App.api.luChat.transferMoney(payment.amount, payment.title), "answer");
     } catch (error) {
       this.log("转账失败: ", errorText(error));
       App.toast(`转账失败: ${errorText(error)}`);
@@ -489,7 +486,7 @@ export class ChatController extends Observable<ChatSnapshot> {
     held.text = convertToVoiceText(held.text);
     held.type = "audio";
     this.redraw(true);
-    await ApiLocalLuChat.updateMessage(held);
+    await App.api.localLuChat.updateMessage(held);
     App.toast("已转换为语音消息");
   }
 
@@ -498,7 +495,7 @@ export class ChatController extends Observable<ChatSnapshot> {
     this.messages = this.messages.filter((m) => m.id !== message.id);
     this.transition({ type: "deleted", messageId: message.id });
     this.redraw(true);
-    await ApiLocalLuChat.deleteMessage(message.id);
+    await App.api.localLuChat.deleteMessage(message.id);
   }
 
   // ---- the reply -------------------------------------------------------------------------
@@ -558,7 +555,7 @@ export class ChatController extends Observable<ChatSnapshot> {
       const time = Math.max(this.nowS(), (this.messages[0]?.createTime ?? 0) + 1);
       const message = this.newMessage(0, 0, line.text, { type: line.type, extraData: line.extraData }, time);
       this.messages.unshift(message);
-      this.unshownWrites.push(ApiLocalLuChat.addMessage(message));
+      this.unshownWrites.push(App.api.localLuChat.addMessage(message));
     }
   }
 
@@ -589,12 +586,12 @@ export class ChatController extends Observable<ChatSnapshot> {
     try {
       let prompt = "";
       if (App.commonState.userSetting.getChatSetting(this.cid)?.meme === 1) {
-        const memes = await ApiLocalMeme.getAllMemes();
+        const memes = await App.api.localMeme.getAllMemes();
         if (memes.length === 0) return;
         prompt = memes.map((meme) => memeLine(meme.id, meme.title)).join("");
         this.log("生成的表情包提示词：\n", prompt);
       }
-      const answer = asMap(await ApiLuChat.updateMemePrompt(this.cid, prompt), "answer");
+      const answer = asMap(await App.api.luChat.updateMemePrompt(this.cid, prompt), "answer");
       if (answer.code === 1000) this.log("表情包提示词更新成功");
     } catch (error) {
       this.log("更新表情包提示词异常: ", errorText(error));
@@ -617,7 +614,7 @@ export class ChatController extends Observable<ChatSnapshot> {
     if (change.timeSenseChanged) this.log("时间感知设置变化:", after.timeSense);
     if (change.instruction !== "") {
       this.log("发送设置变更指令给AI:", change.instruction);
-      ApiLuChat.sendmsg(this.cid, change.instruction).catch(() => {});
+      App.api.luChat.sendmsg(this.cid, change.instruction).catch(() => {});
     }
     if (returned) {
       this.chatCharacter = returned;

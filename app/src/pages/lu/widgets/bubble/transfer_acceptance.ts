@@ -1,6 +1,5 @@
 // Accepting a transfer the character offered: the whole coins of the amount reach the wallet,
 // the acceptance goes to the character, and the offer is shown as received from then on.
-import { ApiLuChat } from "../../../../api/lu_chat";
 import { App } from "../../../../app";
 import type { LuCharacter } from "../../../../models/lu_character";
 import type { LuChatMessage, MessageType } from "../../../../models/lu_chat_message";
@@ -49,7 +48,7 @@ export async function onTapTransferCard(
 async function credit(payment: { amount: number; title: string }): Promise<string | undefined> {
   let answer: JsonMap;
   try {
-    answer = asMap(await ApiLuChat.transferMoney(payment.amount, payment.title), "answer");
+    answer = asMap(await App.api.luChat.transferMoney(payment.amount, payment.title), "answer");
   } catch (error) {
     console.log("接受转账入账失败: ", errorText(error));
     return `收款失败: ${errorText(error)}`;

@@ -1,5 +1,5 @@
 // The meme panel's state: the groups with their covers, the selected group and its memes.
-import { ApiLocalMeme } from "../../../../api/local_meme";
+import { App } from "../../../../app";
 import type { Meme } from "../../../../models/meme";
 import { defaultMemesReady } from "../../../../services/default_memes";
 import { Observable } from "../../../../states/observable";
@@ -32,10 +32,10 @@ export class MemeSelectorController extends Observable<MemeSelectorSnapshot> {
   }
 
   /** `ready` resolves once the table may be read (the default memes seeded on a first start). */
-  async loadData(ready: () => Promise<void> = defaultMemesReady): Promise<void> {
+  async loadData(ready: () => Promise<void> = () => defaultMemesReady(App.database, App.api.localMeme)): Promise<void> {
     try {
       await ready();
-      this.groups = await ApiLocalMeme.getGroupsWithCover();
+      this.groups = await App.api.localMeme.getGroupsWithCover();
       const first = this.groups[0];
       if (first) {
         this.selectedGroup = first.group_name;
@@ -54,7 +54,7 @@ export class MemeSelectorController extends Observable<MemeSelectorSnapshot> {
   /** A group whose memes cannot be read leaves the previous group's memes in place. */
   async loadMemesForGroupName(name: string): Promise<void> {
     try {
-      this.memes = await ApiLocalMeme.getMemesByGroupName(name);
+      this.memes = await App.api.localMeme.getMemesByGroupName(name);
     } catch (error) {
       this.log(`Error loading memes for group ${name}: `, error);
     }
