@@ -10,6 +10,7 @@ import { LuCharacter } from "../../app/src/models/lu_character";
 import { LuChatMessage } from "../../app/src/models/lu_chat_message";
 import type { Meme } from "../../app/src/models/meme";
 import { MyApp } from "../../app/src/my_app";
+import { appChatPorts } from "../../app/src/pages/lu/chat/chat_ports";
 import { BubbleContent } from "../../app/src/pages/lu/widgets/bubble/bubble_content_view";
 import { FloatingLayer } from "../../app/src/pages/lu/widgets/bubble/floating_layer";
 import { FloatingLayerView, useLooksScoreAnimation } from "../../app/src/pages/lu/widgets/bubble/floating_layer_view";
@@ -144,7 +145,7 @@ function LabPage() {
               message={voice}
               character={character}
               showVoiceText={showText}
-              actions={{ onSendMessage: () => {}, onUpdateMessage: () => {} }}
+              actions={{ onSendMessage: () => {}, onUpdateMessage: () => {}, transfer: appChatPorts() }}
             />
           </div>
           <div style={{ paddingTop: 10 }}>

@@ -8,6 +8,7 @@ import {
   type ListUi,
   previewText,
 } from "../../src/pages/lu/character_list/character_list_controller";
+import { appListPorts } from "../../src/pages/lu/character_list/character_list_ports";
 import { asMap } from "../../src/utils/json_fields";
 import { settle } from "../helpers/app_env";
 import { type SignedIn, signedInApp, startServer, type TestServer } from "../helpers/signed_in";
@@ -98,7 +99,7 @@ describe("the list of a signed-in user", () => {
   it("pages by 20, guards against loading a page twice, keeps page 1's previews after page 2, pins first", async () => {
     // The starter character and 19 more: exactly one full page.
     await addCharacters(19);
-    const list = new CharacterListController(ui);
+    const list = new CharacterListController(appListPorts(ui));
     await list.requestData();
     expect(list.characters).toHaveLength(20);
     expect(list.hasMore).toBe(true);
@@ -138,7 +139,7 @@ describe("the list of a signed-in user", () => {
   });
 
   it("clears a chat: confirmation text, local rows, the server call, the count toast, the preview gone", async () => {
-    const list = new CharacterListController(ui);
+    const list = new CharacterListController(appListPorts(ui));
     await list.requestData();
     const target = list.characters[1];
     if (!target) throw new Error("no character");
@@ -166,7 +167,7 @@ describe("the list of a signed-in user", () => {
   });
 
   it("deletes a character after its confirmation, and its history once the server confirmed", async () => {
-    const list = new CharacterListController(ui);
+    const list = new CharacterListController(appListPorts(ui));
     await list.requestData();
     const target = list.characters[2];
     if (!target) throw new Error("no character");
@@ -183,7 +184,7 @@ describe("the list of a signed-in user", () => {
   });
 
   it("a refused or failed deletion keeps the character and its history and says why", async () => {
-    const list = new CharacterListController(ui);
+    const list = new CharacterListController(appListPorts(ui));
     await list.requestData();
     const [gone, kept] = [list.characters[3], list.characters[4]];
     if (!gone || !kept) throw new Error("no character");
@@ -206,7 +207,7 @@ describe("the list of a signed-in user", () => {
   });
 
   it("a failed refresh keeps the list, its previews and its paging; no load-more runs beside a refresh", async () => {
-    const list = new CharacterListController(ui);
+    const list = new CharacterListController(appListPorts(ui));
     await list.requestData();
     const talked = list.characters[1]?.id as bigint;
     await say(talked, "上一句", Math.floor(server.clock.now() / 1000) + 100);
@@ -234,7 +235,7 @@ describe("the list of a signed-in user", () => {
   });
 
   it("the editor entries reload only when the editor hands a value back", async () => {
-    const list = new CharacterListController(ui);
+    const list = new CharacterListController(appListPorts(ui));
     const first = asMap(await App.api.luCharacter.myList(1), "answer").data as unknown[];
     await list.requestData();
     const target = list.characters[0];
@@ -254,11 +255,11 @@ describe("the list of a signed-in user", () => {
   });
 
   it("the process-wide handle is there while the page lives; a visitor's list is empty without a request", async () => {
-    const list = new CharacterListController(ui);
+    const list = new CharacterListController(appListPorts(ui));
     await list.start();
     expect(App.characterListPage).toBe(list);
     // The list opened by its address over home hands the handle back to home's when it closes.
-    const overHome = new CharacterListController(ui);
+    const overHome = new CharacterListController(appListPorts(ui));
     await overHome.start();
     expect(App.characterListPage).toBe(overHome);
     overHome.stop();

@@ -5,6 +5,7 @@ import { ChatSetting } from "../../src/models/chat_setting";
 import type { LuCharacter } from "../../src/models/lu_character";
 import { LuChatMessage } from "../../src/models/lu_chat_message";
 import { ChatController, GREETING_INSTRUCTION } from "../../src/pages/lu/chat/chat_controller";
+import { appChatPorts } from "../../src/pages/lu/chat/chat_ports";
 import { settingsChange, watchedSettings } from "../../src/pages/lu/chat/settings_instruction";
 import { ManualClock } from "../../src/platform/clock";
 import { settle } from "../helpers/app_env";
@@ -39,6 +40,7 @@ const nowS = () => Math.floor(server.clock.now() / 1000);
 
 function controller(target = character, random = sequenceRandom([0])) {
   return new ChatController(target, {
+    ...appChatPorts(),
     clock: pauses,
     newRandom: random,
     log: (...parts) => logs.push(parts.map(String).join("")),
@@ -126,6 +128,7 @@ describe("opening the chat", () => {
     let frames = 0;
     let c: ChatController | undefined;
     c = new ChatController(character, {
+      ...appChatPorts(),
       clock: pauses,
       newRandom: sequenceRandom([0]),
       log: () => {},

@@ -6,7 +6,9 @@ import { App } from "../../src/app";
 import type { LuCharacter } from "../../src/models/lu_character";
 import { LuChatMessage } from "../../src/models/lu_chat_message";
 import { CharacterListController } from "../../src/pages/lu/character_list/character_list_controller";
+import { appListPorts } from "../../src/pages/lu/character_list/character_list_ports";
 import { ChatController, GREETING_INSTRUCTION } from "../../src/pages/lu/chat/chat_controller";
+import { appChatPorts } from "../../src/pages/lu/chat/chat_ports";
 import { ManualClock } from "../../src/platform/clock";
 import { settle } from "../helpers/app_env";
 import { type SignedIn, sequenceRandom, signedInApp, startServer, type TestServer } from "../helpers/signed_in";
@@ -50,7 +52,12 @@ const WAIT = { timeout: 15_000, interval: 10 };
 const nowS = () => Math.floor(server.clock.now() / 1000);
 
 function controller(): ChatController {
-  return new ChatController(character, { clock: pauses, newRandom: sequenceRandom([0]), log: () => {} });
+  return new ChatController(character, {
+    ...appChatPorts(),
+    clock: pauses,
+    newRandom: sequenceRandom([0]),
+    log: () => {},
+  });
 }
 
 /** The stored history after the line of `beforeEach`: text, speaker, read state; and the times. */
@@ -100,7 +107,7 @@ describe("leaving the chat while the reply is coming in", () => {
     expect(env.http.bodiesTo("lu/chat/sendmsg").map((b) => b.text)).not.toContain(GREETING_INSTRUCTION);
     again.dispose();
 
-    const list = new CharacterListController(listUi);
+    const list = new CharacterListController(appListPorts(listUi));
     await list.requestData();
     expect(list.subtitle(character)).toBe("[语音消息]");
     expect(list.latestMessages.get(character.id)?.createTime).toBe(Math.max(...times));

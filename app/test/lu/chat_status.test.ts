@@ -7,6 +7,7 @@ import { Config } from "../../src/config/config";
 import type { LuCharacter } from "../../src/models/lu_character";
 import { LuChatMessage } from "../../src/models/lu_chat_message";
 import { ChatController, GREETING_INSTRUCTION } from "../../src/pages/lu/chat/chat_controller";
+import { appChatPorts } from "../../src/pages/lu/chat/chat_ports";
 import { ManualClock } from "../../src/platform/clock";
 import { type SignedIn, sequenceRandom, signedInApp, startServer, type TestServer } from "../helpers/signed_in";
 
@@ -65,6 +66,7 @@ async function recentLine(): Promise<void> {
 /** The controller and the statuses its listeners were shown, starting with the first. */
 function watched(): { c: ChatController; shown: string[] } {
   const c = new ChatController(character, {
+    ...appChatPorts(),
     clock: pauses,
     newRandom: sequenceRandom([0]),
     log: (...parts) => logs.push(parts.map(String).join("")),

@@ -4,6 +4,7 @@ import { App } from "../../src/app";
 import type { LuCharacter } from "../../src/models/lu_character";
 import { LuChatMessage } from "../../src/models/lu_chat_message";
 import { ChatController } from "../../src/pages/lu/chat/chat_controller";
+import { appChatPorts } from "../../src/pages/lu/chat/chat_ports";
 import { ManualClock } from "../../src/platform/clock";
 import { asMap } from "../../src/utils/json_fields";
 import { settle } from "../helpers/app_env";
@@ -34,6 +35,7 @@ beforeEach(async () => {
 
 function controller() {
   return new ChatController(character, {
+    ...appChatPorts(),
     clock: pauses,
     newRandom: sequenceRandom([0]),
     log: (...parts) => logs.push(parts.map(String).join("")),

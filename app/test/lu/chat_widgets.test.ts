@@ -17,6 +17,7 @@ import {
 import { lookUpMeme } from "../../src/pages/lu/widgets/bubble/meme_lookup";
 import { playVoiceLine, pulseCount, speakableWords, voiceLabel } from "../../src/pages/lu/widgets/bubble/voice_line";
 import { MemeSelectorController } from "../../src/pages/lu/widgets/meme_selector/meme_selector_controller";
+import { appMemeSelectorPorts } from "../../src/pages/lu/widgets/meme_selector/meme_selector_ports";
 import type { NodeAudioPlatform } from "../../src/platform/audio_node";
 import { ManualClock } from "../../src/platform/clock";
 import { insertDefaultMemes } from "../../src/services/default_memes";
@@ -33,15 +34,15 @@ describe("the meme selector", () => {
   it("shows nothing to pick from an empty table", async () => {
     startApp();
     await openDatabase();
-    const panel = new MemeSelectorController(quiet);
+    const panel = new MemeSelectorController({ ...appMemeSelectorPorts(), ready: async () => {}, log: quiet });
     expect(panel.isLoading).toBe(true);
-    await panel.loadData(async () => {});
+    await panel.loadData();
     expect([panel.isLoading, panel.groups, panel.memes]).toEqual([false, [], []]);
   });
 
   it("opened before the database is ready, waits for it and shows the default memes, seeded once", async () => {
     startApp();
-    const panel = new MemeSelectorController(quiet);
+    const panel = new MemeSelectorController({ ...appMemeSelectorPorts(), log: quiet });
     const loading = panel.loadData();
     // The list's start asks for the same seeding at the same time.
     const listSeeding = new Promise<void>((resolve) =>
@@ -61,7 +62,7 @@ describe("the meme selector", () => {
       new Meme(0, "猫猫", "assets/images/lu/meme/a658f49dc80549fba04314f5054a001e.jpg", "猫", 1),
     ]);
     const reads = vi.spyOn(App.api.localMeme, "getMemesByGroupName");
-    const panel = new MemeSelectorController(quiet);
+    const panel = new MemeSelectorController({ ...appMemeSelectorPorts(), log: quiet });
     await panel.loadData();
     expect(panel.groups.map((g) => g.group_name)).toEqual(["猫猫", "默认"].sort());
     const first = panel.selectedGroup;
@@ -75,7 +76,7 @@ describe("the meme selector", () => {
       other === "默认" ? 16 : 1,
       false,
     ]);
-    const reopened = new MemeSelectorController(quiet);
+    const reopened = new MemeSelectorController({ ...appMemeSelectorPorts(), log: quiet });
     await reopened.loadData();
     expect(reopened.selectedGroup).toBe(first);
   });
@@ -85,7 +86,7 @@ describe("the meme selector", () => {
     await openDatabase();
     await insertDefaultMemes(App.api.localMeme);
     await App.api.localMeme.addMemeBatch([new Meme(0, "坏组", "x.jpg", "坏", 1)]);
-    const panel = new MemeSelectorController(quiet);
+    const panel = new MemeSelectorController({ ...appMemeSelectorPorts(), log: quiet });
     await panel.loadData();
     const shown = panel.memes;
     vi.spyOn(App.api.localMeme, "getMemesByGroupName").mockRejectedValueOnce(new Error("disk"));

@@ -7,6 +7,7 @@ import { App } from "../../src/app";
 import { Config } from "../../src/config/config";
 import { LuCharacter } from "../../src/models/lu_character";
 import { LuChatMessage } from "../../src/models/lu_chat_message";
+import { appChatPorts } from "../../src/pages/lu/chat/chat_ports";
 import { onTapTransferCard } from "../../src/pages/lu/widgets/bubble/transfer_acceptance";
 import { asMap } from "../../src/utils/json_fields";
 import { signedInDevice } from "../voice/voice_env";
@@ -54,6 +55,7 @@ function recorder() {
         message.text = text;
         updates.push(text);
       },
+      transfer: appChatPorts(),
     },
   };
 }

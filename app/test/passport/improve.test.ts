@@ -4,6 +4,7 @@ import { startServer, type TestServer } from "../../../server/test/helpers/serve
 import { App } from "../../src/app";
 import { User } from "../../src/models/user";
 import { PageImproveController } from "../../src/pages/passport/improve_controller";
+import { appImprovePorts } from "../../src/pages/passport/passport_ports";
 import { userAreaOf } from "../../src/pages/ucenter/user_area";
 import { configureImageUrls } from "../../src/utils/image_url";
 import { type RecordingHttp, settle } from "../helpers/app_env";
@@ -75,7 +76,7 @@ async function signedInApp(): Promise<BootedApp> {
 function page(pageBelow = false): { host: ImproveHost; controller: PageImproveController } {
   const host = new ImproveHost();
   host.pageBelow = pageBelow;
-  return { host, controller: new PageImproveController(host) };
+  return { host, controller: new PageImproveController(appImprovePorts(host)) };
 }
 
 describe("with nobody signed in", () => {

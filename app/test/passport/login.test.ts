@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startServer, type TestServer } from "../../../server/test/helpers/server";
 import { App } from "../../src/app";
 import { PageLoginController } from "../../src/pages/passport/login_controller";
+import { appLoginPorts } from "../../src/pages/passport/passport_ports";
 import type { HttpClient } from "../../src/platform/http";
 import { CaptchaFieldState } from "../../src/widgets/captcha_field_state";
 import { settle } from "../helpers/app_env";
@@ -29,7 +30,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   app = await bootApp(server);
   host = new RecordingHost();
-  controller = new PageLoginController(host);
+  controller = new PageLoginController(appLoginPorts(host));
   // The field as the page builds it: the controller's check and send, the app's clock.
   field = new CaptchaFieldState(controller.captcha, {
     onSend: () => controller.sendCapcha(),
@@ -153,7 +154,7 @@ describe("signing in", () => {
 
     host = new RecordingHost();
     host.pageBelow = pageBelow;
-    controller = new PageLoginController(host);
+    controller = new PageLoginController(appLoginPorts(host));
     controller.captcha.text = await sendCode(phone);
     controller.setAgreed(true);
     await controller.login();
@@ -224,7 +225,7 @@ describe("a sign-in answer that does not read", () => {
   ])("%s: the failure shows in the tip line and nobody is signed in", async (_name, change, expectedTip) => {
     app = await bootApp(server, changingLoginAnswer(change));
     host = new RecordingHost();
-    controller = new PageLoginController(host);
+    controller = new PageLoginController(appLoginPorts(host));
     const phone = freshPhone();
     controller.phone.text = phone;
     await controller.sendCapcha();

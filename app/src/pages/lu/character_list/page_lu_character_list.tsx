@@ -17,6 +17,7 @@ import { ListViewEx } from "../../../widgets/list_view_ex";
 import { ChatScreen } from "../chat/chat_screen";
 import "../lu.css";
 import { CharacterListController, EDIT_ROUTE } from "./character_list_controller";
+import { appListPorts } from "./character_list_ports";
 
 const DEFAULT_AVATAR = "assets/images/lu/lu_default_avatar.jpg";
 const LONG_PRESS_MS = 500;
@@ -174,11 +175,13 @@ export function PageLuCharacterList() {
   const page = usePage();
   const [controller] = useState(
     () =>
-      new CharacterListController({
-        toast: (text) => App.toast(text),
-        confirm: (title, text, okText) => confirmAlert(page, title, text, okText),
-        navigateTo: (url) => appRouter.navigateTo(url),
-      }),
+      new CharacterListController(
+        appListPorts({
+          toast: (text) => App.toast(text),
+          confirm: (title, text, okText) => confirmAlert(page, title, text, okText),
+          navigateTo: (url) => appRouter.navigateTo(url),
+        }),
+      ),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const common = useSyncExternalStore(App.commonState.subscribe, App.commonState.getSnapshot);
