@@ -8,7 +8,6 @@ import { MyApp, measureFrame } from "./my_app";
 import { setShellServices } from "./pages/index/shell_services";
 import { SplashScreen } from "./pages/splash_screen/splash_screen";
 import { createWebHost } from "./platform/web_host";
-import { subscribeLifecycle } from "./platform_lifecycle";
 import { appRouter } from "./router/app_router";
 import type { NavigateOptions } from "./router/base_router";
 import { bindBackGesture } from "./router/browser_back";
@@ -31,7 +30,8 @@ function configRoutes(): void {
 function main(): void {
   // Before the platform services are made: the analytics collector takes its address then.
   followServingOrigin(location.href);
-  composeApp(createWebHost(() => App.visitorId));
+  const host = createWebHost(() => App.visitorId);
+  composeApp(host);
   // The two observable states are created here, before any view subscribes to them.
   void App.userState;
   void App.commonState;
@@ -57,7 +57,7 @@ function main(): void {
       },
     },
     initSdk: () => App.initSdk(),
-    subscribeLifecycle,
+    subscribeLifecycle: (listener) => host.shell.subscribeLifecycle(listener),
     refreshUserInfo: () => void App.userState.refreshUserInfo(),
     refreshCharacterList: () => App.characterListPage?.refresh(),
     queueSyncDownloadAll: () => App.database.doWaitForInited(() => App.syncService.syncDownloadAll()),
@@ -70,7 +70,8 @@ function main(): void {
     end: (name) => App.analysisService.logPageEnd(name),
   });
   setPageErrorReporter((text) => App.analysisService.logError(text));
-  bindBackGesture(appRouter);
+  appRouter.setExternalOpener((url) => host.shell.openExternal(url));
+  bindBackGesture(appRouter, host.shell);
   lockPortrait();
 
   const root = document.getElementById("root");

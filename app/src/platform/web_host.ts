@@ -8,6 +8,7 @@ import { capacitorFiles } from "./files_capacitor";
 import type { PlatformHost } from "./host";
 import { FetchHttpClient } from "./http_fetch";
 import { capacitorPreferences } from "./preferences_capacitor";
+import { capacitorShell } from "./shell_capacitor";
 import { createWebSqliteEngine } from "./sqlite_web";
 
 /**
@@ -30,6 +31,7 @@ export function createWebHost(deviceId?: () => string): PlatformHost {
     }),
     audio: new WebAudioPlatform(capacitorFiles),
     clipboard: capacitorClipboard,
+    shell: capacitorShell,
     clock: systemClock,
     random: mathRandom,
   } satisfies PlatformHost;
