@@ -1,10 +1,9 @@
 // The process-wide registry the pages read. It builds nothing itself: the composition root
 // (`composeApp` in compose_app.ts, called by main.tsx and by the tests' app helpers) makes every
 // service with what it needs and installs it here. Start-up of the web build, in order:
-//   composeApp(createWebHost(…));          // platform services and every app service
-//   App.router = …; App.onInitRoutes = …;  // the UI layer's router and route table
-//   App.setToastPresenter(…);              // the overlay that shows toasts
-//   void App.initVar();                    // behind the splash screen
+//   composeApp(createWebHost(…));  // platform services and every app service
+//   App.connectUi({ … });          // router, route table, toasts, home services, page reports
+//   void App.initVar();            // behind the splash screen
 // Services, states, models and utils never import this file: they get what they use from
 // their constructor, so this file's own imports lead nowhere back to it.
 import type { Snowflake } from "@tavelo/protocol";
@@ -14,9 +13,11 @@ import type { LocalConfig } from "./config/local_config";
 import type { RecordCache } from "./models/cache";
 import { UserSetting } from "./models/user_setting";
 import { UserStat } from "./models/user_stat";
+import type { ShellServices } from "./pages/index/shell_services";
 import type { Clock } from "./platform/clock";
 import type { PlatformHost } from "./platform/host";
 import { PreferenceStore } from "./platform/preferences";
+import type { ErrorReporter, PageViews } from "./router/page_reports";
 import type { AnalysisService } from "./services/analysis";
 import type { AudioCore } from "./services/audio_core";
 import type { DatabaseService } from "./services/database";
@@ -38,6 +39,21 @@ export interface AppRouter {
 }
 
 export type ToastPresenter = (message: string, durationMs: number) => void;
+
+/** What the UI layer hands the registry at start, in one step. */
+export interface AppUi {
+  router: AppRouter;
+  /** Registers the route table (step 2 of `initVar`). */
+  onInitRoutes: () => void;
+  /** The overlay that shows toasts. */
+  toastPresenter: ToastPresenter;
+  /** The services the home page uses from the rest of the app. */
+  shellServices: ShellServices;
+  /** Where page starts and ends are reported (analytics). */
+  pageViews: PageViews;
+  /** Where the faults of pages are reported (analytics). */
+  pageErrorReporter: ErrorReporter;
+}
 
 /** The process-wide services, each made by the composition root on first use. */
 export interface AppServices {
@@ -69,12 +85,17 @@ class AppRegistry {
   /** Registers the route table; set by the UI layer. */
   onInitRoutes: (() => void) | undefined;
   characterListPage: CharacterListHooks | undefined;
+  /** Page starts and ends; nothing is reported while absent. */
+  pageViews: PageViews | undefined;
+  /** Faults of pages; nothing is reported while absent. */
+  pageErrorReporter: ErrorReporter | undefined;
 
   private sessionValue = new AppSession();
   private hostValue: PlatformHost | undefined;
   private factories: ServiceFactories | undefined;
   private sdkStart: Promise<void> | undefined;
   private toastPresenter: ToastPresenter | undefined;
+  private shellServicesValue: ShellServices | undefined;
   private services = new Map<keyof AppServices, unknown>();
 
   /**
@@ -84,6 +105,22 @@ class AppRegistry {
   install(host: PlatformHost, factories: ServiceFactories): void {
     this.hostValue = host;
     this.factories = factories;
+  }
+
+  /** Takes what the UI layer provides (main.tsx, once the services are installed). */
+  connectUi(ui: AppUi): void {
+    this.router = ui.router;
+    this.onInitRoutes = ui.onInitRoutes;
+    this.toastPresenter = ui.toastPresenter;
+    this.shellServicesValue = ui.shellServices;
+    this.pageViews = ui.pageViews;
+    this.pageErrorReporter = ui.pageErrorReporter;
+  }
+
+  /** The services the home page uses; the UI layer connects them before the first page. */
+  get shellServices(): ShellServices {
+    if (!this.shellServicesValue) throw new Error("shell services are connected by main before the UI starts");
+    return this.shellServicesValue;
   }
 
   /** The process values (who is signed in, the folders, the User-Agent) the services share. */
@@ -310,6 +347,9 @@ class AppRegistry {
     this.onInitRoutes = undefined;
     this.characterListPage = undefined;
     this.toastPresenter = undefined;
+    this.shellServicesValue = undefined;
+    this.pageViews = undefined;
+    this.pageErrorReporter = undefined;
   }
 }
 

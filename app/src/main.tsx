@@ -5,14 +5,14 @@ import { appRoutesDeps } from "./app_pages";
 import { composeApp } from "./compose_app";
 import { followServingOrigin } from "./config/config";
 import { MyApp, measureFrame } from "./my_app";
-import { setShellServices } from "./pages/index/shell_services";
+import type { ShellServices } from "./pages/index/shell_services";
 import { SplashScreen } from "./pages/splash_screen/splash_screen";
+import type { PlatformHost } from "./platform/host";
 import { createWebHost } from "./platform/web_host";
 import { appRouter } from "./router/app_router";
 import type { NavigateOptions } from "./router/base_router";
 import { bindBackGesture } from "./router/browser_back";
-import { setPageViews } from "./router/page_context";
-import { reportUncaughtError, setPageErrorReporter } from "./router/page_error_boundary";
+import { reportUncaughtError } from "./router/page_error_boundary";
 import { INDEX_ROUTE, RoutesConfig } from "./routes";
 import { designScale } from "./widgets/design/units";
 import { presentToast } from "./widgets/dialogs/toast";
@@ -35,19 +35,43 @@ function main(): void {
   // The two observable states are created here, before any view subscribes to them.
   void App.userState;
   void App.commonState;
-  App.setToastPresenter(presentToast);
-  App.router = {
-    navigateTo: (url, options) => appRouter.navigateTo(url, options as NavigateOptions | undefined),
-    logoffToHome: () => void appRouter.navigateTo(INDEX_ROUTE, { clearStack: true, transition: "fadeIn" }),
-  };
-  App.onInitRoutes = configRoutes;
+  let startUp: Promise<unknown> = Promise.resolve();
+  App.connectUi({
+    router: {
+      navigateTo: (url, options) => appRouter.navigateTo(url, options as NavigateOptions | undefined),
+      logoffToHome: () => void appRouter.navigateTo(INDEX_ROUTE, { clearStack: true, transition: "fadeIn" }),
+    },
+    onInitRoutes: configRoutes,
+    toastPresenter: presentToast,
+    shellServices: shellServices(host, () => startUp),
+    pageViews: {
+      start: (name) => App.analysisService.logPageStart(name),
+      end: (name) => App.analysisService.logPageEnd(name),
+    },
+    pageErrorReporter: (text) => App.analysisService.logError(text),
+  });
+  startUp = App.initVar().catch((error) => console.log("initVar error:", error));
+  appRouter.setExternalOpener((url) => host.shell.openExternal(url));
+  bindBackGesture(appRouter, host.shell);
+  lockPortrait();
 
-  const startUp = App.initVar().catch((error) => console.log("initVar error:", error));
-  setShellServices({
+  const root = document.getElementById("root");
+  if (!root) throw new Error("index.html has no #root");
+  measureFrame();
+  App.screenSize = { width: designScale.frame.width, height: designScale.frame.height };
+  void appRouter.navigateToPage(<SplashScreen />, "splash", { transition: "none" });
+  // A fault outside every page's boundary (the frame, the stack, the overlays) ends the UI;
+  // it is still reported.
+  createRoot(root, { onUncaughtError: (error) => reportUncaughtError(error) }).render(<MyApp />);
+}
+
+/** What the home page uses from the rest of the app; `startUp` is the running start-up sequence. */
+function shellServices(host: PlatformHost, startUp: () => Promise<unknown>): ShellServices {
+  return {
     consent: {
       // The preference store opens early in the start-up sequence; read the flag once it is there.
       init: async () => {
-        await preferencesOpened(startUp);
+        await preferencesOpened(startUp());
         await App.localConfig.init();
       },
       agreed: () => App.localConfig.agreePrivacy20230815 === 1,
@@ -64,24 +88,7 @@ function main(): void {
     setAudioSessionActive: () => void App.audioCore.setSessionActive(),
     logError: (text) => App.analysisService.logError(text),
     siteUrl: import.meta.env.VITE_TAVELO_SITE_URL ?? new URL("/", location.href).toString(),
-  });
-  setPageViews({
-    start: (name) => App.analysisService.logPageStart(name),
-    end: (name) => App.analysisService.logPageEnd(name),
-  });
-  setPageErrorReporter((text) => App.analysisService.logError(text));
-  appRouter.setExternalOpener((url) => host.shell.openExternal(url));
-  bindBackGesture(appRouter, host.shell);
-  lockPortrait();
-
-  const root = document.getElementById("root");
-  if (!root) throw new Error("index.html has no #root");
-  measureFrame();
-  App.screenSize = { width: designScale.frame.width, height: designScale.frame.height };
-  void appRouter.navigateToPage(<SplashScreen />, "splash", { transition: "none" });
-  // A fault outside every page's boundary (the frame, the stack, the overlays) ends the UI;
-  // it is still reported.
-  createRoot(root, { onUncaughtError: (error) => reportUncaughtError(error) }).render(<MyApp />);
+  };
 }
 
 /** Settles once the start-up sequence has opened the preference store, or has ended without it. */
