@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from "react";
+import { createContext, useContext, useEffect, useMemo, useRef } from "react";
 import { App } from "../app";
 import { appRouter } from "./app_router";
 import type { BackHandler } from "./page_stack";
@@ -22,14 +22,18 @@ export interface PageApi extends PageRef {
   canPop(): boolean;
 }
 
+/** This page's handle; the same object for as long as the page lives, so it can be a dependency. */
 export function usePage(): PageApi {
   const pageId = useContext(PageIdContext) ?? 0;
-  return {
-    pageId,
-    close: (value?: unknown) => void appRouter.pop(value, pageId),
-    isMounted: () => appRouter.stack.isLive(pageId),
-    canPop: () => appRouter.stack.pages[0]?.id !== pageId && appRouter.stack.isLive(pageId),
-  };
+  return useMemo(
+    () => ({
+      pageId,
+      close: (value?: unknown) => void appRouter.pop(value, pageId),
+      isMounted: () => appRouter.stack.isLive(pageId),
+      canPop: () => appRouter.stack.pages[0]?.id !== pageId && appRouter.stack.isLive(pageId),
+    }),
+    [pageId],
+  );
 }
 
 /** Gives this page its own answer to the back gesture (for as long as the component lives). */

@@ -89,6 +89,8 @@ export interface ImageExProps {
   /** Corner radius in design units. */
   radius?: number;
   alt?: string;
+  /** Classes of the box (its layout in the page). */
+  className?: string;
   style?: CSSProperties;
 }
 
@@ -100,6 +102,7 @@ export function ImageEx({
   height,
   radius = 0,
   alt = "",
+  className,
   style,
 }: ImageExProps) {
   const { url, failed } = usePictureUrl(source);
@@ -112,6 +115,7 @@ export function ImageEx({
   return (
     <span
       data-source={source ?? ""}
+      className={className}
       style={{
         display: "inline-flex",
         alignItems: "center",

@@ -7,7 +7,7 @@ import type { LuChatMessage, MessageType } from "../../../models/lu_chat_message
 import { appRouter } from "../../../router/app_router";
 import { type PageRef, useOnBack, usePage, usePageView } from "../../../router/page_context";
 import { formatImgUrl } from "../../../utils/image_url";
-import { csp, cw } from "../../../widgets/design/units";
+import { cw } from "../../../widgets/design/units";
 import { BottomMenu } from "../../../widgets/dialogs/bottom_menu";
 import { BackIcon, CloseIcon } from "../../../widgets/icons";
 import { ImageEx } from "../../../widgets/image_ex";
@@ -107,13 +107,7 @@ function statusLine(status: ChatStatus, characterStatus: string): string {
 /** Sends the failed message again. */
 function RetryButton({ retry }: { retry: () => Promise<void> }) {
   return (
-    <button
-      type="button"
-      className="tv-tap"
-      data-testid="chat-retry"
-      style={{ fontSize: csp(11), color: "#f284a8", marginLeft: cw(6), padding: 0, textDecoration: "underline" }}
-      onClick={() => void retry()}
-    >
+    <button type="button" className="tv-tap tv-chat-retry" data-testid="chat-retry" onClick={() => void retry()}>
       重试
     </button>
   );
@@ -210,23 +204,17 @@ export function ChatScreen({ character }: { character: LuCharacter }) {
   const chatBg = common.userSetting.chatBg;
 
   return (
-    <div
-      ref={pageRef}
-      className="tv-chat"
-      style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}
-    >
-      <header className="tv-chat-title" style={{ paddingTop: "env(safe-area-inset-top, 0px)" }}>
-        <div style={{ height: cw(52), display: "flex", alignItems: "center" }}>
+    <div ref={pageRef} className="tv-chat">
+      <header className="tv-chat-title">
+        <div className="tv-chat-title-bar">
           <button type="button" className="tv-tap tv-chat-back" aria-label="返回" onClick={leave}>
             <BackIcon size={cw(22)} color="#222" />
           </button>
-          <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "center" }}>
-            <div className="tv-chat-name" style={{ fontSize: csp(16) }}>
-              {character_.name}
-            </div>
-            <div style={{ display: "flex", alignItems: "center", marginTop: cw(2) }}>
-              <span className="tv-online-dot" style={{ width: cw(6), height: cw(6) }} />
-              <span data-testid="chat-status" style={{ fontSize: csp(11), color: "#9E9E9E", marginLeft: cw(4) }}>
+          <div className="tv-chat-heading">
+            <div className="tv-chat-name">{character_.name}</div>
+            <div className="tv-chat-status-row">
+              <span className="tv-online-dot tv-chat-online-dot" />
+              <span data-testid="chat-status" className="tv-chat-status">
                 {statusLine(state.status, state.characterStatus)}
               </span>
               {state.status.kind === "failed" ? <RetryButton retry={state.status.retry} /> : null}
@@ -243,17 +231,11 @@ export function ChatScreen({ character }: { character: LuCharacter }) {
         </div>
       </header>
 
-      <main style={{ position: "relative", flex: 1, minHeight: 0, background: "#F2F3F5", overflow: "hidden" }}>
+      <main className="tv-chat-main">
         {chatBg ? (
-          <ImageEx
-            source={formatImgUrl(chatBg)}
-            fit="cover"
-            width="100%"
-            height="100%"
-            style={{ position: "absolute", inset: 0 }}
-          />
+          <ImageEx source={formatImgUrl(chatBg)} fit="cover" width="100%" height="100%" className="tv-chat-bg" />
         ) : null}
-        <div style={{ position: "absolute", inset: `0 ${cw(16)}` }}>
+        <div className="tv-chat-list-frame">
           <MessageList
             messages={state.messages}
             version={state.version}
@@ -266,13 +248,12 @@ export function ChatScreen({ character }: { character: LuCharacter }) {
         </div>
       </main>
 
-      <footer className="tv-chat-bottom" style={{ paddingBottom: "env(safe-area-inset-bottom, 0px)" }}>
-        <div style={{ display: "flex", alignItems: "center", padding: `${cw(8)} ${cw(10)}`, gap: cw(8) }}>
+      <footer className="tv-chat-bottom">
+        <div className="tv-chat-input-row">
           <button
             type="button"
             className="tv-tap tv-round-button"
             aria-label={panelOpen ? "关闭面板" : "工具"}
-            style={{ width: cw(34), height: cw(34) }}
             onClick={() => {
               if (controller.tapToolsButton() === "hideKeyboard") hideKeyboard();
             }}
@@ -285,7 +266,6 @@ export function ChatScreen({ character }: { character: LuCharacter }) {
             value={state.inputText}
             placeholder="输入消息..."
             enterKeyHint="send"
-            style={{ fontSize: csp(15), height: cw(38), padding: `0 ${cw(14)}` }}
             onChange={(event) => controller.setInputText(event.target.value)}
             onFocus={() => controller.tapInput()}
             onKeyDown={(event) => {
@@ -306,13 +286,7 @@ export function ChatScreen({ character }: { character: LuCharacter }) {
           >
             <SmileyIcon />
           </button>
-          <button
-            type="button"
-            className="tv-tap tv-send-button"
-            aria-label="发送"
-            style={{ width: cw(38), height: cw(38) }}
-            onClick={send}
-          >
+          <button type="button" className="tv-tap tv-send-button" aria-label="发送" onClick={send}>
             <PaperPlaneIcon />
           </button>
         </div>
@@ -320,7 +294,7 @@ export function ChatScreen({ character }: { character: LuCharacter }) {
           <ToolsPanel chatMode={state.chatMode} onTransfer={onTapTransferMoney} onPicture={onTapSendImage} />
         ) : null}
         {state.showMemePanel ? (
-          <div data-panel="meme" className="tv-chat-panel" style={{ height: cw(300) }}>
+          <div data-panel="meme" className="tv-chat-panel tv-chat-meme-panel">
             <MemeSelector onSelected={(meme) => void controller.sendMeme(meme)} />
           </div>
         ) : null}

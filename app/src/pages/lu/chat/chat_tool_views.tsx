@@ -61,36 +61,18 @@ export function ToolsPanel({
     { label: "发照片", id: "send_photo", color: "rgb(170, 119, 246)", icon: "picture", onTap: onPicture },
   ];
   return (
-    <div
-      data-panel="tools"
-      className="tv-chat-panel"
-      style={{ display: "flex", justifyContent: "space-evenly", background: "#fff", padding: cw(20) }}
-    >
+    <div data-panel="tools" className="tv-chat-panel tv-tools-panel">
       {items.map((item) => (
-        <button
-          key={item.id}
-          type="button"
-          className="tv-tap"
-          data-tool={item.id}
-          onClick={item.onTap}
-          style={{ display: "flex", flexDirection: "column", alignItems: "center" }}
-        >
+        <button key={item.id} type="button" className="tv-tap tv-tool" data-tool={item.id} onClick={item.onTap}>
           <span
-            style={{
-              width: cw(50),
-              height: cw(50),
-              borderRadius: cw(16),
-              background: item.color.replace("rgb(", "rgba(").replace(")", ", 0.1)"),
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
+            className="tv-tool-icon"
+            style={{ background: item.color.replace("rgb(", "rgba(").replace(")", ", 0.1)") }}
           >
             <ToolIcon icon={item.icon} color={item.color} />
           </span>
-          <span style={{ height: cw(8) }} />
-          <span style={{ fontSize: csp(12), fontWeight: 500, color: NEAR_BLACK }}>{item.label}</span>
-          <span style={{ height: cw(8) }} />
+          <span className="tv-tool-gap" />
+          <span className="tv-tool-label">{item.label}</span>
+          <span className="tv-tool-gap" />
           {item.id === chatMode ? <CheckIcon size={cw(24)} color="#4CAF50" /> : null}
         </button>
       ))}

@@ -19,6 +19,7 @@ import {
   RowHeights,
   rowsToDraw,
 } from "./reverse_list_layout";
+import "../lu.css";
 
 const ESTIMATED_ROW = 72;
 const OVERSCAN = 600;
@@ -145,7 +146,7 @@ export function MessageList({
         ref={observe}
         data-msg-id={String(message.id)}
         className="tv-msg-row"
-        style={{ position: "absolute", left: 0, right: 0, bottom: padding.bottom + (geometry.prefix[i] as number) }}
+        style={{ bottom: padding.bottom + (geometry.prefix[i] as number) }}
       >
         {renderRow(message)}
       </div>,
@@ -154,22 +155,10 @@ export function MessageList({
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the rows only closes the panels
-    <div
-      ref={scroller}
-      className="tv-message-list"
-      onScroll={onScroll}
-      onClick={onTap}
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column-reverse",
-        overflowY: "auto",
-        overflowAnchor: "none",
-        WebkitOverflowScrolling: "touch",
-      }}
-    >
-      <div style={{ position: "relative", flex: "none", height: contentHeight(geometry) }}>{rows}</div>
+    <div ref={scroller} className="tv-message-list" onScroll={onScroll} onClick={onTap}>
+      <div className="tv-message-list-content" style={{ height: contentHeight(geometry) }}>
+        {rows}
+      </div>
     </div>
   );
 }

@@ -1,12 +1,12 @@
 // One message of the chat: a centred notice, the character's row on the left, the user's on the right.
-import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { App } from "../../../app";
 import type { LuCharacter } from "../../../models/lu_character";
 import type { LuChatMessage } from "../../../models/lu_chat_message";
 import { formatImgUrl } from "../../../utils/image_url";
-import { argb } from "../../../widgets/design/my_theme";
-import { csp, cw } from "../../../widgets/design/units";
+import { cw } from "../../../widgets/design/units";
 import { ImageEx } from "../../../widgets/image_ex";
+import "../lu.css";
 import { bubbleContent } from "./bubble/bubble_content";
 import { BubbleContent } from "./bubble/bubble_content_view";
 import type { BubbleMemory } from "./bubble/bubble_memory";
@@ -15,9 +15,6 @@ import { useLooksScoreAnimation } from "./bubble/floating_layer_view";
 import { LongPressGesture } from "./bubble/long_press";
 import type { BubbleActions } from "./bubble/transfer_acceptance";
 import { avatarSource, bubbleLayout, hasFrame, timeColumn, translationText } from "./bubble_rules";
-
-const NEAR_BLACK = "#222222";
-const GREY = "#9E9E9E";
 
 export interface ChatBubbleProps {
   message: LuChatMessage;
@@ -63,20 +60,8 @@ function useLongPress(onLongPress: () => void) {
 
 function Notice({ text }: { text: string }) {
   return (
-    <div style={{ display: "flex", justifyContent: "center", margin: `${cw(10)} 0` }}>
-      <div
-        data-kind="notice"
-        style={{
-          background: "rgba(224, 224, 224, 0.7)",
-          borderRadius: cw(10),
-          padding: `${cw(3)} ${cw(12)}`,
-          color: "#616161",
-          fontSize: csp(14),
-          textAlign: "center",
-          whiteSpace: "pre-wrap",
-          wordBreak: "break-word",
-        }}
-      >
+    <div className="tv-notice-row">
+      <div data-kind="notice" className="tv-notice">
         {text.trim()}
       </div>
     </div>
@@ -101,11 +86,7 @@ function Content({
     case "picture":
       return <ImageEx source={formatImgUrl(content.url, 100 * 3)} width={cw(120)} height={cw(120)} radius={8} />;
     case "text":
-      return (
-        <span style={{ fontSize: csp(16), color: NEAR_BLACK, whiteSpace: "pre-wrap", wordBreak: "break-word" }}>
-          {content.text}
-        </span>
-      );
+      return <span className="tv-bubble-text">{content.text}</span>;
     default:
       return (
         <BubbleContent
@@ -121,27 +102,12 @@ function Content({
 
 function Bubble({ message, mine, children }: { message: LuChatMessage; mine: boolean; children: ReactNode }) {
   const framed = hasFrame(message);
-  const big = cw(20);
-  const small = cw(6);
-  const frame: CSSProperties = framed
-    ? {
-        background: mine ? argb(0xfffbc9e1) : "#FFFFFF",
-        border: "1px solid rgba(158, 158, 158, 0.2)",
-        borderRadius: mine ? `${big} ${small} ${big} ${big}` : `${small} ${big} ${big} ${big}`,
-        padding: cw(12),
-      }
-    : {};
+  const frame = framed ? (mine ? " tv-bubble-framed tv-bubble-mine" : " tv-bubble-framed tv-bubble-theirs") : "";
   const translation = translationText(message);
   return (
-    <div
-      data-kind="bubble"
-      data-framed={framed ? "1" : "0"}
-      style={{ maxWidth: cw(252), minWidth: 0, boxSizing: "border-box", ...frame }}
-    >
+    <div data-kind="bubble" data-framed={framed ? "1" : "0"} className={`tv-bubble${frame}`}>
       {children}
-      {translation !== undefined && (
-        <div style={{ fontSize: csp(14), color: "#616161", margin: `0 ${cw(12)} ${cw(12)}` }}>{translation}</div>
-      )}
+      {translation !== undefined && <div className="tv-bubble-translation">{translation}</div>}
     </div>
   );
 }
@@ -166,21 +132,13 @@ function ChatBubbleView({
   const mine = layout === "mine";
   const column = timeColumn(message);
   const avatar = (
-    <span ref={avatarRef} style={{ display: "inline-flex", flex: "none" }}>
+    <span ref={avatarRef} className="tv-bubble-avatar">
       <ImageEx source={avatarSource(layout, userAvatar, character.avatar)} width={cw(45)} height={cw(45)} radius={28} />
     </span>
   );
   const times = (
-    <div
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: mine ? "flex-end" : "flex-start",
-        margin: `${cw(10)} ${cw(10)} 0`,
-        flex: "none",
-      }}
-    >
-      <span style={{ fontSize: csp(10), color: GREY }}>{column.time}</span>
+    <div className={mine ? "tv-bubble-times tv-bubble-times-mine" : "tv-bubble-times"}>
+      <span className="tv-bubble-time">{column.time}</span>
       {column.voiceToggle ? (
         <button
           type="button"
@@ -190,12 +148,11 @@ function ChatBubbleView({
             memory.setShowsVoiceText(message.id, !showVoiceText);
             setShowVoiceText(!showVoiceText);
           }}
-          style={{ fontSize: csp(12), color: GREY }}
         >
           {showVoiceText ? "隐藏文字" : "显示文字"}
         </button>
       ) : (
-        <span data-read={column.readState} style={{ fontSize: csp(10), color: GREY }}>
+        <span data-read={column.readState} className="tv-bubble-time">
           {column.readState}
         </span>
       )}
@@ -217,29 +174,19 @@ function ChatBubbleView({
       {...press}
       data-side={layout}
       data-type={message.type}
-      className="tv-bubble-row"
-      style={{
-        // A held finger opens the message menu, not the system's selection or link callout.
-        userSelect: "none",
-        WebkitUserSelect: "none",
-        WebkitTouchCallout: "none",
-        display: "flex",
-        justifyContent: mine ? "flex-end" : "flex-start",
-        alignItems: "flex-start",
-        margin: `${cw(10)} 0`,
-      }}
+      className={mine ? "tv-bubble-row tv-bubble-row-mine" : "tv-bubble-row"}
     >
       {mine ? (
         <>
           {times}
           {bubble}
-          <span style={{ width: cw(8), flex: "none" }} />
+          <span className="tv-bubble-gap" />
           {avatar}
         </>
       ) : (
         <>
           {avatar}
-          <span style={{ width: cw(8), flex: "none" }} />
+          <span className="tv-bubble-gap" />
           {bubble}
           {times}
         </>

@@ -4,6 +4,7 @@ import type { LuChatMessage } from "../../../../models/lu_chat_message";
 import { formatImgUrl } from "../../../../utils/image_url";
 import { cw } from "../../../../widgets/design/units";
 import { ImageEx } from "../../../../widgets/image_ex";
+import "../../lu.css";
 import { bubbleContent } from "./bubble_content";
 import type { BubbleMemory } from "./bubble_memory";
 import { MemeContent } from "./meme_content";
@@ -42,6 +43,6 @@ export function BubbleContent({ message, character, showVoiceText, actions, memo
     case "meme":
       return <MemeContent messageId={message.id} memeId={content.memeId} memory={memory} />;
     default:
-      return <span style={{ fontSize: cw(16), color: "#222222", whiteSpace: "pre-wrap" }}>{content.text}</span>;
+      return <span className="tv-bubble-plain-text">{content.text}</span>;
   }
 }

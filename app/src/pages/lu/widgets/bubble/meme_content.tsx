@@ -4,6 +4,7 @@ import { formatImgUrl } from "../../../../utils/image_url";
 import { cw } from "../../../../widgets/design/units";
 import { Spinner } from "../../../../widgets/icons";
 import { ImageEx } from "../../../../widgets/image_ex";
+import "../../lu.css";
 import { BubbleMemory } from "./bubble_memory";
 import type { MemeLookupState } from "./meme_lookup";
 
@@ -37,7 +38,7 @@ export function MemeContent({
   }, [memory, messageId, memeId, settled]);
   const state: MemeLookupState = settled ?? (found?.key === key ? found.state : { status: "loading" });
   if (state.status === "loading") return <Spinner size={cw(20)} />;
-  if (state.status === "missing") return <span style={{ color: "#999", fontSize: cw(14) }}>[表情图片]</span>;
+  if (state.status === "missing") return <span className="tv-meme-missing">[表情图片]</span>;
   return (
     <ImageEx
       source={formatImgUrl(state.meme.imgPath)}

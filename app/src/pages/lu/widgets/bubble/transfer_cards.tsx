@@ -3,54 +3,45 @@ import type { ReactNode } from "react";
 import { cw } from "../../../../widgets/design/units";
 import { CheckIcon } from "../../../../widgets/icons";
 import "../../../../widgets/widgets.css";
+import "../../lu.css";
 import { formatTransferAmount } from "../../chat/tools/transfer_rules";
 
 const ORANGE = "#FA9D3B";
 
+/** `tone`: the offer's rule and foot are fainter than the acceptance's. */
 function Card({
   badge,
   title,
   subtitle,
-  lineAlpha,
-  footAlpha,
+  tone,
   onTap,
 }: {
   badge: ReactNode;
   title: ReactNode;
   subtitle: ReactNode;
-  lineAlpha: number;
-  footAlpha: number;
+  tone: "offer" | "received";
   onTap?: () => void;
 }) {
   const body = (
     <>
-      <div style={{ display: "flex", alignItems: "center" }}>
+      <div className="tv-transfer-head">
         {badge}
-        <div style={{ marginLeft: cw(10), textAlign: "left" }}>
+        <div className="tv-transfer-words">
           {title}
           {subtitle}
         </div>
       </div>
-      <div style={{ height: cw(8) }} />
-      <div style={{ height: 1, background: `rgba(255,255,255,${lineAlpha})` }} />
-      <div style={{ height: cw(4) }} />
-      <div style={{ fontSize: cw(10), color: `rgba(255,255,255,${footAlpha})`, textAlign: "left" }}>Tavelo转账</div>
+      <div className="tv-transfer-rule" />
+      <div className="tv-transfer-foot">Tavelo转账</div>
     </>
   );
-  const style = {
-    width: cw(200),
-    background: ORANGE,
-    borderRadius: cw(5),
-    padding: cw(12),
-    boxSizing: "border-box",
-    display: "block",
-  } as const;
+  const className = `tv-transfer-card tv-transfer-${tone}`;
   return onTap ? (
-    <button type="button" className="tv-tap" data-testid="transfer-card" onClick={onTap} style={style}>
+    <button type="button" className={`tv-tap ${className}`} data-testid="transfer-card" onClick={onTap}>
       {body}
     </button>
   ) : (
-    <div data-testid="transfer-card" style={style}>
+    <div data-testid="transfer-card" className={className}>
       {body}
     </div>
   );
@@ -61,30 +52,13 @@ export function TransferCard({ amount, received, onTap }: { amount: string; rece
   return (
     <Card
       badge={
-        <span
-          style={{
-            width: cw(36),
-            height: cw(36),
-            borderRadius: "50%",
-            border: "2px solid #fff",
-            display: "inline-flex",
-            alignItems: "center",
-            justifyContent: "center",
-            color: "#fff",
-            fontSize: cw(20),
-            flex: "none",
-          }}
-          aria-hidden="true"
-        >
+        <span className="tv-transfer-badge tv-transfer-badge-offer" aria-hidden="true">
           ⇄
         </span>
       }
-      title={<div style={{ fontSize: cw(16), color: "#fff" }}>{formatTransferAmount(amount)}</div>}
-      subtitle={
-        <div style={{ fontSize: cw(12), color: "rgba(255,255,255,0.7)" }}>{received ? "对方已收款" : "请收款"}</div>
-      }
-      lineAlpha={0.24}
-      footAlpha={0.54}
+      title={<div className="tv-transfer-title">{formatTransferAmount(amount)}</div>}
+      subtitle={<div className="tv-transfer-subtitle">{received ? "对方已收款" : "请收款"}</div>}
+      tone="offer"
       {...(onTap ? { onTap } : {})}
     />
   );
@@ -95,25 +69,13 @@ export function ReceivedCard({ amount }: { amount: string }) {
   return (
     <Card
       badge={
-        <span
-          style={{
-            width: cw(36),
-            height: cw(36),
-            borderRadius: "50%",
-            background: "#fff",
-            display: "inline-flex",
-            alignItems: "center",
-            justifyContent: "center",
-            flex: "none",
-          }}
-        >
+        <span className="tv-transfer-badge tv-transfer-badge-received">
           <CheckIcon size={cw(16)} color={ORANGE} />
         </span>
       }
-      title={<div style={{ fontSize: cw(16), color: "#fff" }}>已收款</div>}
-      subtitle={<div style={{ fontSize: cw(12), color: "#fff" }}>{formatTransferAmount(amount)}</div>}
-      lineAlpha={0.2}
-      footAlpha={0.7}
+      title={<div className="tv-transfer-title">已收款</div>}
+      subtitle={<div className="tv-transfer-subtitle">{formatTransferAmount(amount)}</div>}
+      tone="received"
     />
   );
 }

@@ -1,7 +1,7 @@
 // The content of a voice line: a pulsing sound-wave icon with the seconds, the words when shown.
 import { AnimationIcon } from "../../../../widgets/animation_icon";
 import "../../../../widgets/widgets.css";
-import { cw } from "../../../../widgets/design/units";
+import "../../lu.css";
 import { PULSE_CYCLE_MS, playVoiceLine, pulseCount, voiceLabel, voiceSeconds } from "./voice_line";
 
 export interface VoicePlayerProps {
@@ -18,13 +18,13 @@ export function VoicePlayer({ words, voiceId, showVoiceText }: VoicePlayerProps)
         repeatCount={pulseCount(voiceSeconds(words))}
         size={20}
         color="#222222"
-        trailing={<span style={{ marginLeft: cw(8), fontSize: cw(14), color: "#222222" }}>{voiceLabel(words)}</span>}
+        trailing={<span className="tv-voice-seconds">{voiceLabel(words)}</span>}
         onTap={() => void playVoiceLine(words, voiceId)}
       />
       {showVoiceText ? (
         <>
-          <div style={{ height: "0.5px", background: "rgba(128,128,128,0.2)", margin: `${cw(8)} 0` }} />
-          <div style={{ fontSize: cw(15), color: "#222222", whiteSpace: "pre-wrap" }}>{words}</div>
+          <div className="tv-voice-rule" />
+          <div className="tv-voice-words">{words}</div>
         </>
       ) : null}
     </div>
@@ -34,7 +34,7 @@ export function VoicePlayer({ words, voiceId, showVoiceText }: VoicePlayerProps)
 /** The time column's label of a voice line: shows or hides its words. */
 export function VoiceTextToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
   return (
-    <button type="button" className="tv-tap" onClick={onToggle} style={{ fontSize: cw(12), color: "#999999" }}>
+    <button type="button" className="tv-tap tv-voice-text-toggle" onClick={onToggle}>
       {shown ? "隐藏文字" : "显示文字"}
     </button>
   );
