@@ -50,6 +50,15 @@ describe("the app's imports", () => {
     expect(offenders).toEqual([]);
   });
 
+  it("never reach the registry from a controller (its ports are built beside the view)", () => {
+    const controllers = graph.files.filter((file) => file.endsWith("_controller.ts"));
+    expect(controllers.length).toBeGreaterThan(5);
+    const offenders = controllers
+      .filter((file) => reachableFrom(graph, file).has("app.ts"))
+      .map((file) => importPath(graph, file, "app.ts")?.join(" → "));
+    expect(offenders).toEqual([]);
+  });
+
   it("use Capacitor only inside platform/", () => {
     const outside = graph.files.filter(
       (file) =>

@@ -28,7 +28,12 @@ interface RenderProbe {
 function installRenderProbe(): void {
   const probe = { commits: 0, bubbleDraws: 0 };
   const seenProps = new WeakSet<object>();
-  type Fiber = { type: unknown; memoizedProps: Record<string, unknown> | null; child: Fiber | null; sibling: Fiber | null };
+  type Fiber = {
+    type: unknown;
+    memoizedProps: Record<string, unknown> | null;
+    child: Fiber | null;
+    sibling: Fiber | null;
+  };
   const isBubbleRow = (fiber: Fiber) =>
     typeof fiber.type === "string" &&
     typeof fiber.memoizedProps?.className === "string" &&
@@ -63,7 +68,8 @@ function installRenderProbe(): void {
   });
 }
 
-const probe = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { renderProbe: RenderProbe }).renderProbe }));
+const probe = (page: Page) =>
+  page.evaluate(() => ({ ...(window as unknown as { renderProbe: RenderProbe }).renderProbe }));
 
 /** Waits until `frames` animation frames in a row committed nothing. */
 async function untilStill(page: Page, frames = 20): Promise<void> {
@@ -88,9 +94,12 @@ async function openChatWith(phone: string, rows: (starter: string) => Row[]) {
   const starter = String(list[0]?.id);
   const app = await openPage(session, "chat-renders", { path: HARNESS_BASE, initScript: installRenderProbe });
   const { page } = app;
-  await page.evaluate((pairs) => {
-    for (const [key, value] of pairs) localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, [...entries]);
+  await page.evaluate(
+    (pairs) => {
+      for (const [key, value] of pairs) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    },
+    [...entries],
+  );
   await page.reload();
   await page.evaluate(
     ([id, seeded]) =>
@@ -115,13 +124,16 @@ describe("drawing the chat's bubbles", () => {
     // A recent history, so the chat opens without a greeting and nothing arrives meanwhile.
     const now = Math.floor(Date.now() / 1000);
     const { page, shot } = await openChatWith("13600000301", () =>
-      Array.from({ length: 16 }, (_, n): Row => [
-        String(9_200_000_000_000_000_000n + BigInt(n)),
-        n % 2,
-        "text",
-        n % 2 === 1 ? `我说的第${n}句` : `角色说的第${n}句`,
-        now - (16 - n) * 30,
-      ]),
+      Array.from(
+        { length: 16 },
+        (_, n): Row => [
+          String(9_200_000_000_000_000_000n + BigInt(n)),
+          n % 2,
+          "text",
+          n % 2 === 1 ? `我说的第${n}句` : `角色说的第${n}句`,
+          now - (16 - n) * 30,
+        ],
+      ),
     );
     await untilStill(page);
     const shown = await page.locator("[data-side]").count();

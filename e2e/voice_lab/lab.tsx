@@ -30,7 +30,7 @@ Config.cloudFileBaseUrl = new URL("/files/", location.href).toString();
 const started = App.initVar();
 
 const picked: string[] = [];
-const layer = new FloatingLayer();
+const layer = new FloatingLayer(App.clock, App.host.random);
 const character = new LuCharacter();
 character.id = 1n;
 character.name = "小桃";

@@ -100,8 +100,8 @@ describe("the meme selector", () => {
     await openDatabase();
     await insertDefaultMemes(App.api.localMeme);
     const [meme] = await App.api.localMeme.getAllMemes();
-    expect(await lookUpMeme(meme?.id as number)).toEqual({ status: "found", meme });
-    expect(await lookUpMeme(9999)).toEqual({ status: "missing" });
+    expect(await lookUpMeme(App.api.localMeme, meme?.id as number)).toEqual({ status: "found", meme });
+    expect(await lookUpMeme(App.api.localMeme, 9999)).toEqual({ status: "missing" });
   });
 
   it("a bubble drawn again after scrolling away finds its meme and its shown words in the list's memory", async () => {
@@ -110,7 +110,7 @@ describe("the meme selector", () => {
     await insertDefaultMemes(App.api.localMeme);
     const [meme] = await App.api.localMeme.getAllMemes();
     const reads = vi.spyOn(App.api.localMeme, "getMemeById");
-    const memory = new BubbleMemory();
+    const memory = new BubbleMemory((id) => lookUpMeme(App.api.localMeme, id));
     const id = meme?.id as number;
     expect(memory.settledMeme(1n, id)).toBeUndefined();
     const first = memory.meme(1n, id);
@@ -192,7 +192,7 @@ describe("the voice player", () => {
     expect(speakableWords(" （轻声）晚安(smiles)，好梦 ")).toBe("晚安，好梦");
     startApp();
     const speak = vi.spyOn(App.pronService, "playByAiTts").mockResolvedValue(true);
-    await playVoiceLine("（笑）你好呀(wink)", "cmn_f1");
+    await playVoiceLine("（笑）你好呀(wink)", "cmn_f1", App.pronService);
     expect(speak).toHaveBeenCalledWith("你好呀", "cmn_f1", 0);
   });
 });
@@ -239,8 +239,8 @@ describe("the looks-score animation", () => {
     const clock = new ManualClock(0);
     startApp({ clock, random: { nextInt: (max) => max - 1 } });
     await App.audioCore.init();
-    const layer = new FloatingLayer(clock);
-    playLooksScoreAnimation(layer, { x: 100, y: 200 }, 72);
+    const layer = new FloatingLayer(clock, App.host.random);
+    playLooksScoreAnimation(layer, { x: 100, y: 200 }, 72, App.soundService);
     expect(layer.items.map((i) => i.kind)).toEqual(["label"]);
     expect(layer.items[0]).toMatchObject({ text: "72", color: LOOKS_PINK });
     await clock.advance(400);

@@ -15,6 +15,7 @@ import { PageNotFound } from "../../not_found/page_not_found";
 import { BubbleMemory } from "../widgets/bubble/bubble_memory";
 import { FloatingLayer } from "../widgets/bubble/floating_layer";
 import { FloatingLayerView } from "../widgets/bubble/floating_layer_view";
+import { lookUpMeme } from "../widgets/bubble/meme_lookup";
 import type { BubbleActions } from "../widgets/bubble/transfer_acceptance";
 import { ChatBubble } from "../widgets/chat_bubble";
 import { MemeSelector } from "../widgets/meme_selector/meme_selector";
@@ -164,8 +165,8 @@ export function ChatScreen({ character }: { character: LuCharacter }) {
     }),
     [controller, ports],
   );
-  const [layer] = useState(() => new FloatingLayer());
-  const [bubbleMemory] = useState(() => new BubbleMemory());
+  const [layer] = useState(() => new FloatingLayer(App.clock, App.host.random));
+  const [bubbleMemory] = useState(() => new BubbleMemory((id) => lookUpMeme(App.api.localMeme, id)));
   const pageRef = useRef<HTMLDivElement>(null);
   const layerElement = useCallback(() => pageRef.current, []);
 

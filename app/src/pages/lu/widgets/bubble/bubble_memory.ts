@@ -2,7 +2,7 @@
 // near the viewport in the page, so a bubble scrolled out of view is taken down and built again
 // when it comes back; what it shows (the words of a voice line, its meme) is kept here, by
 // message id, for as long as the list lives.
-import { lookUpMeme, type MemeLookupState } from "./meme_lookup";
+import type { MemeLookupState } from "./meme_lookup";
 
 interface MemeEntry {
   lookup: Promise<MemeLookupState>;
@@ -13,7 +13,8 @@ export class BubbleMemory {
   private readonly voiceTextShown = new Set<bigint>();
   private readonly memes = new Map<string, MemeEntry>();
 
-  constructor(private readonly lookUp: (memeId: number) => Promise<MemeLookupState> = lookUpMeme) {}
+  /** `lookUp` reads a meme from the store (`lookUpMeme` over the app's memes). */
+  constructor(private readonly lookUp: (memeId: number) => Promise<MemeLookupState>) {}
 
   /** Whether a voice line shows its words ("隐藏文字" in its time column). */
   showsVoiceText(messageId: bigint): boolean {

@@ -1,5 +1,4 @@
 // Short floating animations drawn in a page's top layer (the looks-score coins and label).
-import { App } from "../../../../app";
 import type { Clock, Random } from "../../../../platform/clock";
 import { Observable } from "../../../../states/observable";
 import { cubicBezier } from "../../../../widgets/gallery_rules";
@@ -79,7 +78,11 @@ export class FloatingLayer extends Observable<FloatingSnapshot> {
   items: FloatingItem[] = [];
   private nextId = 1;
 
-  constructor(readonly clock: Clock = App.clock) {
+  /** `random`: the coins' drift and rise. */
+  constructor(
+    readonly clock: Clock,
+    readonly random: Random,
+  ) {
     super();
   }
 
@@ -106,7 +109,8 @@ export class FloatingLayer extends Observable<FloatingSnapshot> {
 export const AnimatedCoinsStart = {
   /**
    * The label above `centre`, then five coins 100 ms apart, coin k showing icon k modulo the
-   * number of icons; each coin's drift (−60 … 60) and rise (100 … 300) come from `random`.
+   * number of icons; each coin's drift (−60 … 60) and rise (100 … 300) come from `random` (the
+   * layer's by default).
    */
   spawnCoins(
     layer: FloatingLayer,
@@ -114,7 +118,7 @@ export const AnimatedCoinsStart = {
     centre: Point,
     label: string,
     color: string,
-    random: Random = App.host.random,
+    random: Random = layer.random,
   ): void {
     layer.add({ kind: "label", text: label, color, centre });
     for (let k = 0; k < COIN_COUNT; k++) {

@@ -1,5 +1,6 @@
 // Draws a page's floating layer above everything else on the page; it never takes a tap.
 import { type RefObject, useEffect, useReducer, useSyncExternalStore } from "react";
+import { App } from "../../../../app";
 import type { LuChatMessage } from "../../../../models/lu_chat_message";
 import { cw, designScale } from "../../../../widgets/design/units";
 import { coinFrame, type FloatFrame, type FloatingItem, type FloatingLayer, labelFrame } from "./floating_layer";
@@ -109,6 +110,7 @@ export function useLooksScoreAnimation(
         layer,
         { x: box.left - origin.left + box.width / 2, y: box.top - origin.top + box.height / 2 },
         score,
+        App.soundService,
       );
     });
     return () => cancelAnimationFrame(frame);

@@ -1,6 +1,6 @@
 // The looks-score animation at the character's avatar: once per message for the life of the process.
-import { App } from "../../../../app";
 import type { LuChatMessage } from "../../../../models/lu_chat_message";
+import type { SoundService } from "../../../../services/sound";
 import { AnimatedCoinsStart, type FloatingLayer, type Point } from "./floating_layer";
 
 /** Messages whose animation has run; never cleared while the app runs. */
@@ -27,9 +27,14 @@ export function looksScoreLook(score: number): { color: string; icon: string } {
 }
 
 /** Plays the bubble sound and floats the score and five faces up from the avatar's centre. */
-export function playLooksScoreAnimation(layer: FloatingLayer, centre: Point, score: number): void {
+export function playLooksScoreAnimation(
+  layer: FloatingLayer,
+  centre: Point,
+  score: number,
+  sound: Pick<SoundService, "playBubble">,
+): void {
   console.debug(`触发人像评分动画: ${score} 分`);
   const { color, icon } = looksScoreLook(score);
-  App.soundService.playBubble();
+  sound.playBubble();
   AnimatedCoinsStart.spawnCoins(layer, [icon], centre, String(score), color);
 }

@@ -1,12 +1,13 @@
 // The picture of a meme bubble: looked up once per bubble, "[表情图片]" when it is gone.
 import { useEffect, useState } from "react";
+import { App } from "../../../../app";
 import { formatImgUrl } from "../../../../utils/image_url";
 import { cw } from "../../../../widgets/design/units";
 import { Spinner } from "../../../../widgets/icons";
 import { ImageEx } from "../../../../widgets/image_ex";
 import "../../lu.css";
 import { BubbleMemory } from "./bubble_memory";
-import type { MemeLookupState } from "./meme_lookup";
+import { lookUpMeme, type MemeLookupState } from "./meme_lookup";
 
 /**
  * `memory` is the list's, so the lookup runs once per message however often the bubble is
@@ -21,7 +22,7 @@ export function MemeContent({
   memeId: number;
   memory?: BubbleMemory;
 }) {
-  const [ownMemory] = useState(() => new BubbleMemory());
+  const [ownMemory] = useState(() => new BubbleMemory((id) => lookUpMeme(App.api.localMeme, id)));
   const memory = listMemory ?? ownMemory;
   const settled = memory.settledMeme(messageId, memeId);
   const [found, setFound] = useState<{ key: string; state: MemeLookupState } | undefined>(undefined);

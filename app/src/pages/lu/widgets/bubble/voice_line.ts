@@ -1,5 +1,5 @@
 // The voice player of a voice line: its seconds label, how long the icon pulses, what is spoken.
-import { App } from "../../../../app";
+import type { PronService } from "../../../../services/pron";
 
 export const PULSE_CYCLE_MS = 700;
 
@@ -26,7 +26,11 @@ export function speakableWords(words: string): string {
 }
 
 /** A tap on the player: speaks the words in the character's voice. */
-export function playVoiceLine(words: string, voiceId: string | null | undefined): Promise<boolean> {
+export function playVoiceLine(
+  words: string,
+  voiceId: string | null | undefined,
+  pron: Pick<PronService, "playByAiTts">,
+): Promise<boolean> {
   console.debug("播放语音消息");
-  return App.pronService.playByAiTts(speakableWords(words), voiceId, 0);
+  return pron.playByAiTts(speakableWords(words), voiceId, 0);
 }

@@ -1,4 +1,5 @@
 // The content of a voice line: a pulsing sound-wave icon with the seconds, the words when shown.
+import { App } from "../../../../app";
 import { AnimationIcon } from "../../../../widgets/animation_icon";
 import "../../../../widgets/widgets.css";
 import "../../lu.css";
@@ -19,7 +20,7 @@ export function VoicePlayer({ words, voiceId, showVoiceText }: VoicePlayerProps)
         size={20}
         color="#222222"
         trailing={<span className="tv-voice-seconds">{voiceLabel(words)}</span>}
-        onTap={() => void playVoiceLine(words, voiceId)}
+        onTap={() => void playVoiceLine(words, voiceId, App.pronService)}
       />
       {showVoiceText ? (
         <>
