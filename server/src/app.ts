@@ -11,6 +11,7 @@ import type { SmsSender } from "./sms/sender";
 import { type Db, openStore, type Store } from "./store/db";
 import type { Migration } from "./store/migrate";
 import { migrations as allMigrations } from "./store/migrations";
+import { SqlNonceStore } from "./store/nonces";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -41,6 +42,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     // Two log lines per request cost more than a signed request's checks; failures log themselves.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
+    // Behind a load balancer, the client's address is read from X-Forwarded-For through that many proxies.
+    trustProxy: (_address: string, hop: number) => hop < config.trustProxyHops,
     // On close, idle keep-alive connections end at once; requests in flight finish first.
     forceCloseConnections: "idle",
   });
@@ -58,6 +61,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const services: Services = createServices({
     config,
     db: store.db,
+    dialect: store.dialect,
     clock,
     log: app.log,
     sms: deps.smsSender?.(store.db, clock),
@@ -66,9 +70,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate("ctx", ctx);
 
   const gate = new Gate(
-    { build: config.build, signWindowMs: config.signWindowMs, nonceMemory: config.nonceMemory },
+    {
+      build: config.build,
+      signWindowMs: config.signWindowMs,
+      nonceMemory: config.nonceMemory,
+      nonceStore: config.nonceStore === "database" ? new SqlNonceStore(store.db) : null,
+    },
     clock,
     services.sessions,
+    app.log,
   );
   const api = new ApiRouter(app, gate);
   try {
