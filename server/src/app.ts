@@ -4,7 +4,7 @@ import { type Clock, systemClock } from "./clock";
 import type { Config } from "./config";
 import type { AppContext, RouteModule } from "./context";
 import { installEnvelopeHttp } from "./gate/http";
-import { ApiRouter, Gate } from "./gate/router";
+import { ApiRouter, type EndpointEntry, Gate } from "./gate/router";
 import { routeModules } from "./routes";
 import { createServices, type Services } from "./services";
 import type { SmsSender } from "./sms/sender";
@@ -17,6 +17,8 @@ declare module "fastify" {
   interface FastifyInstance {
     /** The app's context (settings, storage, services), for tests and tools. */
     ctx: AppContext;
+    /** The signed endpoints, for tests and tools. */
+    apiEndpoints: readonly EndpointEntry[];
   }
 }
 
@@ -81,6 +83,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     app.log,
   );
   const api = new ApiRouter(app, gate);
+  app.decorate("apiEndpoints", api.endpoints);
   try {
     for (const module of deps.routes ?? routeModules) {
       await module.register(api, ctx);

@@ -73,8 +73,18 @@ export class Gate {
   }
 }
 
+/** A registered signed endpoint: its path below the API root, who may call it and its own fields. */
+export interface EndpointEntry {
+  path: string;
+  auth: AuthMode;
+  fields: z.ZodType;
+}
+
 /** Registers signed endpoints under /v1/; `http` is the plain Fastify instance for other routes. */
 export class ApiRouter {
+  /** Every signed endpoint in the order registered (tools and tests walk them). */
+  readonly endpoints: EndpointEntry[] = [];
+
   constructor(
     readonly http: FastifyInstance,
     private readonly gate: Gate,
@@ -87,6 +97,7 @@ export class ApiRouter {
     handler: (request: ApiRequest<z.output<S>, A>) => Promise<Answer>,
   ): void {
     const schema = options.fields ?? noFields;
+    this.endpoints.push({ path, auth: options.auth, fields: schema });
     const routeOptions = options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit };
     this.http.post(this.prefix + path, routeOptions, async (http) => {
       const common = await this.gate.verify(http.body);

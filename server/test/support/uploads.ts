@@ -5,7 +5,7 @@ export const THUMBNAIL_SIDES = [100, 200, 400, 600, 800];
 
 /** The key the app names bytes by below the bucket root: content hash, and a picture's ratio. */
 export async function appUploadKey(dir: string, bytes: Uint8Array, yearMonth = "202603"): Promise<string> {
-  const meta = await sharp(bytes)
+  const meta = await sharp(bytes, { limitInputPixels: false })
     .metadata()
     .catch(() => undefined);
   const size = meta?.width && meta.height ? { width: meta.width, height: meta.height } : undefined;
