@@ -19,12 +19,16 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe("fuzzing every endpoint", () => {
-  it(`answers ${COUNT} random requests without a 500 and changes nothing on a refusal (seed ${SEED})`, async () => {
-    const report = await fuzzServer(server, user, { seed: SEED, count: COUNT });
-    if (process.env.FUZZ_VERBOSE) console.log(report.answers);
-    expect(report.failures).toEqual([]);
-    expect(report.sent).toBe(COUNT);
-    // Some got through, so the fuzzer reaches past the gate.
-    expect(report.accepted).toBeGreaterThan(0);
-  }, 120_000);
+  it(
+    `answers ${COUNT} random requests without a 500 and changes nothing on a refusal (seed ${SEED})`,
+    async () => {
+      const report = await fuzzServer(server, user, { seed: SEED, count: COUNT });
+      if (process.env.FUZZ_VERBOSE) console.log(report.answers);
+      expect(report.failures).toEqual([]);
+      expect(report.sent).toBe(COUNT);
+      // Some got through, so the fuzzer reaches past the gate.
+      expect(report.accepted).toBeGreaterThan(0);
+    },
+    Math.max(120_000, COUNT * 200),
+  );
 });

@@ -39,9 +39,9 @@ interface Waiting {
  * node. The window bounds how many nonces can exist, so every accepted one is kept
  * until its `_t` leaves the window (a flood cannot push an older one out); requests
  * outside the window never get here. In front of the shared store, this node's memory
- * refuses replays it has seen without a round trip, and claims that arrive while one
- * statement is running go together in the next, so a busy node issues one statement
- * per batch instead of one per request.
+ * refuses replays it has seen without a round trip, and the claims of requests that
+ * arrive together (read in one turn of the event loop, or while a statement runs) go in
+ * one statement, so a busy node issues one statement per batch instead of per request.
  */
 export class ReplayGuard {
   private readonly front: NonceMemory;
@@ -73,7 +73,11 @@ export class ReplayGuard {
     try {
       const accepted = await new Promise<boolean>((resolve, reject) => {
         this.queue.push({ nonce, expiresAtMs: requestTimeMs + this.options.windowMs, resolve, reject });
-        if (!this.flushing) void this.flush(store);
+        if (!this.flushing) {
+          // After the requests that arrived with this one have been read, so they go in one statement.
+          this.flushing = true;
+          setImmediate(() => void this.flush(store));
+        }
       });
       // Taken here or by another node: either way a replay of it is refused here from now on.
       this.front.remember(nonce, requestTimeMs, nowMs);
@@ -89,7 +93,6 @@ export class ReplayGuard {
   }
 
   private async flush(store: NonceStore): Promise<void> {
-    this.flushing = true;
     try {
       while (this.queue.length > 0) {
         const batch = this.queue.slice(0, this.batchSize);
