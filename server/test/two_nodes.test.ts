@@ -159,6 +159,25 @@ describe.skipIf(databaseUrl === "")("two nodes on one PostgreSQL", () => {
     });
   });
 
+  it("answers messages sent to one conversation through both nodes at once, refusing only a clash", async () => {
+    const [a, b] = nodes as [ServerNode, ServerNode];
+    const onA = clientOf(a);
+    await onA.signIn(freshPhone());
+    const onB = sameSession(onA, b);
+    const [starter] = (await onA.call("lu/character/my/list")).data as Array<{ id: bigint }>;
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        (i % 2 === 0 ? onA : onB).call("lu/chat/sendmsg", { text: `你好${i}`, character_id: starter?.id ?? 0n }),
+      ),
+    );
+    const codes = answers.map((answer) => answer.code);
+    expect(
+      codes.every((code) => code === 1000 || code === 40029),
+      codes.join(","),
+    ).toBe(true);
+    expect(codes).toContain(1000);
+  });
+
   it("takes an upload on one node with credentials of the other and serves it from both", async () => {
     const [a, b] = nodes as [ServerNode, ServerNode];
     const onA = clientOf(a);
