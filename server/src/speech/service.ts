@@ -1,4 +1,5 @@
 import { DomainError, isRefusal } from "../errors";
+import { isIllFormedText } from "../gate/body_bounds";
 import { publicObjectUrl } from "../objects/keys";
 import type { ObjectStore } from "../objects/store";
 import { parseMp3 } from "./mp3";
@@ -128,6 +129,8 @@ function isVoiceId(value: unknown): value is string {
     value !== "." &&
     value !== ".." &&
     // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are refused
-    !/[/\\\u0000-\u001f\u007f]/.test(value)
+    !/[/\\\u0000-\u001f\u007f]/.test(value) &&
+    // The id names a folder of the clip cache and is percent-encoded in its address.
+    !isIllFormedText(value)
   );
 }
