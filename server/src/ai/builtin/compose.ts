@@ -11,7 +11,7 @@ import type { ParsedMessage, UserMarker } from "../instructions";
 import { type Meme, memeLine, parseMemePrompt, transferLine, voiceLine } from "../markers";
 import type { Rng } from "../providers/rng";
 import type { ConversationState } from "../state";
-import { type Analysis, analyze, type Intent, type MemoryFacet, type Mood, type SelfFacet } from "./intent";
+import { type Analysis, analyze, type Intent, type MemoryFacet, type Mood, moodOf, type SelfFacet } from "./intent";
 import { type LineMemory, REPEAT_WINDOW } from "./line_memory";
 import type { PersonaFacts } from "./persona";
 import { ACTIVITIES, type Candidate, candidates, fillPhrase, list, PHRASES } from "./phrasebook";
@@ -53,7 +53,7 @@ interface Draft extends ReplyLine {
 const CHANCE = {
   action: 0.35,
   status: 0.3,
-  vocative: 0.5,
+  vocative: 0.55,
   followUp: 0.45,
   memoryCallback: 0.2,
   askBack: 0.5,
@@ -106,6 +106,11 @@ export function swapPronouns(text: string): string {
   return text.replace(/[我你]/g, (c) => (c === "我" ? "你" : "我"));
 }
 
+/** What the user said happened, for the character to say back: pronouns turned round, no "今天" of another day. */
+export function eventWords(event: string): string {
+  return swapPronouns(event.replace(/^(?:今天|昨天|刚才|刚刚|今晚|早上|晚上|中午)/, ""));
+}
+
 /** The user's words without markers or brackets, safe to echo inside a line. */
 function plainWords(words: string): string {
   return words
@@ -127,6 +132,8 @@ class Composer {
   readonly #lines: Draft[] = [];
   /** A line of this reply already called the user by name: later lines say "你". */
   #nameSaid = false;
+  /** The reply starts with the user's name whatever the chance. */
+  #nameFirst = false;
   readonly #limit: number;
   readonly #analysis: Analysis;
   /** The user told facts in this message. */
@@ -279,7 +286,7 @@ class Composer {
     const { user } = this.#in;
     const lastEvent = user.events.at(-1);
     if (lastEvent && user.mood && user.mood !== "开心" && this.#rng.chance(0.5)) {
-      this.#add("greet.open_callback", { x: swapPronouns(lastEvent) }, false);
+      this.#add("greet.open_callback", { x: eventWords(lastEvent) }, false);
     }
     this.#add(`self.doing`, { x: this.#activity() });
     this.#add("extras.follow_up", {}, false);
@@ -372,7 +379,9 @@ class Composer {
         break;
       case "comfort":
         this.#comfort(a.mood ?? "sad");
-        this.#toldLines(false);
+        // Comfort first; a name just told is said in the comfort line rather than praised.
+        if (this.#told.name && this.#in.userName === this.#told.name) this.#nameFirst = true;
+        else this.#toldLines(false);
         break;
       case "happy":
         this.#add("reactions.happy");
@@ -421,13 +430,23 @@ class Composer {
     }
     const hobby = told.hobbies.at(-1);
     if (hobby && !like) this.#add("memory.told_hobby", { x: hobby }, essential);
+    if (told.age) this.#add(this.#agePath(told.age), { x: told.age }, essential);
+    if (told.home) this.#add("memory.told_home", { x: told.home }, essential);
     if (told.job && !told.name) {
       this.#add(/^(?:在|做)/.test(told.job) ? "memory.told_job_verb" : "memory.told_job", { x: told.job }, essential);
-    } else if (told.about.length > 0 && !told.name && !like) {
+    } else if (told.about.length > 0 && !told.name && !like && !told.age) {
       this.#add("memory.told_about", { x: told.about.at(-1) as string }, essential);
     }
     const dislike = told.dislikes.at(-1);
     if (dislike) this.#add("memory.told_dislike", { x: dislike }, essential);
+  }
+
+  /** The user's age against the character's own. */
+  #agePath(age: string): string {
+    const own = this.#in.persona.age;
+    if (own === null) return "memory.told_age";
+    const diff = Number(age) - Number(own);
+    return diff > 0 ? "memory.told_age_older" : diff < 0 ? "memory.told_age_younger" : "memory.told_age_same";
   }
 
   #recall(facet: MemoryFacet): void {
@@ -452,9 +471,18 @@ class Composer {
           this.#add(/^(?:在|做)/.test(user.job) ? "memory.recall_job_verb" : "memory.recall_job", { x: user.job });
         } else this.#add("memory.unknown_job");
         return;
+      case "home":
+        if (user.home) this.#add("memory.recall_home", { x: user.home });
+        else this.#add("memory.unknown_home");
+        return;
+      case "age":
+        if (user.age) this.#add("memory.recall_age", { x: user.age });
+        else this.#add("memory.unknown_age");
+        return;
       case "general": {
         const parts: string[] = [];
         if (user.name) parts.push(`你叫${user.name}`);
+        if (user.home) parts.push(`住在${user.home}`);
         if (likes.length > 0) parts.push(`喜欢${joinList(likes.slice(-3))}`);
         if (user.job) parts.push(/^(?:在|做)/.test(user.job) ? `${user.job}` : `是${user.job}`);
         if (parts.length > 0) this.#add("memory.recall_general", { x: parts.join("，") });
@@ -596,6 +624,17 @@ class Composer {
       case "feeling":
         this.#add("self.feeling");
         return;
+      case "been":
+        this.#add("self.been", { x: a.object ?? "" });
+        return;
+      case "can": {
+        const skill = a.object ?? "";
+        const own = [persona.job?.text ?? "", ...persona.likes, ...persona.hobbies, ...this.#hobbies()];
+        const knows =
+          skill !== "" && own.some((o) => o.includes(skill) || [...skill].some((c) => c !== "做" && o.includes(c)));
+        this.#add(knows ? "self.can_yes" : "self.can_no", { x: skill });
+        return;
+      }
     }
   }
 
@@ -651,7 +690,7 @@ class Composer {
           this.#factLine("self.likes_specific", favourite, `最喜欢${favourite}呀`, category);
           return;
         }
-        this.#add("self.likes_specific", { x: favourite, y: likes[0] ?? "" });
+        this.#add("self.likes_specific_new", { x: favourite });
         return;
       }
       if (category) {
@@ -696,7 +735,9 @@ class Composer {
 
   #echo(): void {
     const words = plainWords(this.#in.message.words);
-    if (words.length <= 4 || words.length > 14 || /[?？]/.test(words) || !this.#rng.chance(0.5)) return;
+    // Only what the user tells of themself: "你" in it would turn round into "我" and misread.
+    if (words.length <= 4 || words.length > 14 || /[?？你]/.test(words) || !words.includes("我")) return;
+    if (!this.#rng.chance(0.5)) return;
     this.#add("reactions.echo", { x: swapPronouns(clause(words, 12)) }, false);
   }
 
@@ -834,11 +875,20 @@ class Composer {
     }
     const hobby = user.hobbies.find((h) => !own.has(h) && !memory.recentText.includes(h));
     if (hobby) options.push(() => this.#add("memory.callback_hobby", { x: hobby }, false));
-    const event = [...user.events].reverse().find((e) => !own.has(e) && !memory.recentText.includes(swapPronouns(e)));
+    // An event of the last few turns is no memory yet.
+    const lately = this.#in.state.turns
+      .slice(-6)
+      .filter((t) => t.role === "user")
+      .map((t) => t.text)
+      .join("\n");
+    const event = [...user.events]
+      .reverse()
+      .find((e) => !own.has(e) && !lately.includes(e) && !memory.recentText.includes(eventWords(e)));
     if (event) {
-      const bad = user.mood !== null && user.mood !== "开心";
+      const mood = moodOf(event);
+      const bad = mood !== null && mood !== "happy";
       options.push(() =>
-        this.#add(bad ? "memory.callback_mood" : "memory.callback_event", { x: swapPronouns(event) }, false),
+        this.#add(bad ? "memory.callback_mood" : "memory.callback_event", { x: eventWords(event) }, false),
       );
     }
     if (user.job && !told.job) options.push(() => this.#add("memory.callback_job", {}, false));
@@ -908,15 +958,15 @@ class Composer {
       !/^(?:嘿|哈|哇|耶|嗯|哼|呜|啊|哟|嗨|好呀|好嘞|喏|叮)/.test(l.text) &&
       !toldWords.some((w) => l.text.startsWith(w));
     // A name set in the character's settings is a pet name, said often; a plain name less.
-    const chance = userNameOf(character) !== null ? CHANCE.vocative : CHANCE.vocative * 0.6;
+    const chance = userNameOf(character) !== null ? CHANCE.vocative : CHANCE.vocative * 0.45;
     const named = lines.find(plain);
     if (
       userName !== null &&
       named !== undefined &&
       !NO_VOCATIVE.has(intent) &&
       !lines.some((l) => l.text.includes(userName)) &&
-      !(this.#told.name && this.#told.name === userName) &&
-      this.#rng.chance(chance)
+      (this.#nameFirst || !(this.#told.name && this.#told.name === userName)) &&
+      (this.#nameFirst || this.#rng.chance(chance))
     ) {
       named.text = `${userName}，${named.text}`;
     }
@@ -971,7 +1021,7 @@ class Composer {
 }
 
 const MEME_FIT: Record<ActionKind, RegExp> = {
-  comfort: /抱|摸|贴|陪|心疼|安慰|乖|累/,
+  comfort: /抱|摸|贴|陪|心疼|安慰|乖/,
   happy: /开心|哈|耶|转圈|棒|笑|么么/,
   shy: /么么|亲|爱|贴贴|害羞|心/,
   tease: /哼|老实|面壁|不行|no|鄙视|白眼/i,

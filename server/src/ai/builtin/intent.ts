@@ -27,6 +27,9 @@ export type Intent =
   | "sorry"
   | "insult"
   | "about_user"
+  | "promise"
+  | "invite"
+  | "nudge"
   | "greeting"
   | "bored"
   | "laugh"
@@ -55,10 +58,12 @@ export type SelfFacet =
   | "relationship"
   | "gender"
   | "meal"
-  | "feeling";
+  | "feeling"
+  | "been"
+  | "can";
 
 /** What the user asks the character to recall about them. */
-export type MemoryFacet = "name" | "likes" | "hobby" | "job" | "general";
+export type MemoryFacet = "name" | "likes" | "hobby" | "job" | "home" | "age" | "general";
 
 /** The user's feeling, when the line shows one. "worry" is nerves before something. */
 export type Mood = "tired" | "sad" | "stressed" | "sick" | "lonely" | "angry" | "worry" | "happy";
@@ -91,6 +96,8 @@ export interface Analysis {
   likeSubject: string | null;
   /** The like question is a yes/no one ("你喜欢猫吗"). */
   likeYesNo: boolean;
+  /** What a "去过…吗" or "会…吗" question asks about ("杭州", "做饭"). */
+  object: string | null;
   memory: MemoryFacet[];
   mood: Mood | null;
   topics: Topic[];
@@ -185,6 +192,8 @@ const SELF: [SelfFacet, RegExp][] = [
   ["looks", /长什么样|长啥样|长得|多高|身高|头发|你(?:好看|漂亮|帅)吗/],
   ["relationship", /男朋友|女朋友|对象|单身|恋爱|结婚了|喜欢的人/],
   ["feeling", /(?:你)?(?:今天)?(?:心情怎么样|心情好吗|开心吗|过得怎么样|过得好吗|还好吗|累不累|累吗)/],
+  ["been", /去过([^\s?，,]{1,8}?)(?:吗|么|没|没有)/],
+  ["can", /你(?:会|能)(?!不会|想|陪|离开|喜欢|记得)([^\s?，,]{1,6}?)(?:吗|么|嘛|不)$/],
 ];
 
 const MEMORY: [MemoryFacet, RegExp][] = [
@@ -192,15 +201,17 @@ const MEMORY: [MemoryFacet, RegExp][] = [
   ["hobby", /我(?:的)?(?:爱好|兴趣)/],
   ["likes", /我(?:最)?(?:喜欢|爱吃|爱)(?:什么|啥|吃什么)/],
   ["job", /我(?:是)?(?:做什么|干什么|做啥)|我(?:的)?(?:工作|职业)/],
+  ["home", /我(?:住|家)(?:在)?(?:哪|什么地方)|我是哪(?:里|儿)人/],
+  ["age", /我(?:今年)?(?:多大|几岁)/],
   ["general", /(?:记得|了解|认识|记住)我|我(?:说过|跟你说过|告诉过你)(?:什么|啥|的)/],
 ];
-const RECALL = /记得|记住|知道|猜|了解|还记|忘了|忘记/;
+const RECALL = /记得|记住|知道|猜|了解|还记|忘了|忘记|觉得/;
 
 const MOODS: [Mood, RegExp][] = [
   ["sick", /生病|病了|感冒|发烧|头疼|头痛|肚子疼|胃疼|胃痛|咳嗽|牙疼|不舒服|嗓子疼|拉肚子/],
   [
     "sad",
-    /难过|伤心|想哭|哭了|哭死|在哭|委屈|难受|心碎|失恋|分手|不开心|不高兴|郁闷|低落|沮丧|心情不好|心情差|心情很差|555|呜呜|qaq|t_t|被骂|挨骂|挂科|没考好|考砸|失败了|被甩|好丧/,
+    /难过|伤心|想哭|哭了|哭死|在哭|委屈|难受|心碎|失恋|分手|不开心|不高兴|郁闷|低落|沮丧|心情不好|心情差|心情很差|555|呜呜|qaq|t_t|被骂|挨骂|被\S{0,4}骂|挨\S{0,3}骂|被批|被训|挂科|没考好|考砸|失败了|被甩|好丧/,
   ],
   ["stressed", /压力|焦虑|烦死|好烦|真烦|烦躁|崩溃|头大|受不了|抓狂|截止日期|pua|内卷|忙死|忙疯|心态崩/],
   ["angry", /气死|生气|火大|无语死|太离谱|被坑|气人|烦人/],
@@ -216,11 +227,11 @@ const MOODS: [Mood, RegExp][] = [
 const NOT_HAPPY = /不(?:开心|高兴)|开心吗|高兴吗|有什么好开心|开心不/;
 
 const TOPICS: [Topic, RegExp][] = [
-  ["weather", /天气|下雨|下雪|好热|好冷|太热|太冷|晴|阳光|刮风|降温|台风|雾霾|热死|冷死/],
+  ["weather", /天气|雨|下雪|好热|好冷|太热|太冷|晴|阳光|刮风|降温|台风|雾霾|热死|冷死/],
   ["food", /吃|饭|饿|外卖|好吃|零食|奶茶|火锅|烧烤|咖啡|甜品|蛋糕|馋/],
   ["work", /上班|工作|加班|老板|同事|开会|领导|公司|项目|打工|辞职/],
   ["study", /学习|考试|作业|上课|复习|论文|学校|考研|老师|期末|背书|刷题/],
-  ["film", /电影|电视剧|追剧|综艺|动漫|番剧|纪录片|看剧/],
+  ["film", /电影|剧|综艺|动漫|番|纪录片/],
   ["music", /音乐|听歌|唱歌|演唱会|歌手|这首歌|乐队/],
   ["game", /游戏|打游戏|开黑|上分|排位|王者|原神|steam|switch/],
   ["travel", /旅行|旅游|出去玩|出差|机票|度假|去海边|爬山|景点|自驾/],
@@ -233,7 +244,7 @@ const TOPICS: [Topic, RegExp][] = [
 ];
 
 const WEATHER: [Weather, RegExp][] = [
-  ["rain", /下雨|雨天|暴雨|淋雨|下大雨|雷雨|台风/],
+  ["rain", /雨|台风/],
   ["snow", /下雪|雪天/],
   ["cold", /好冷|太冷|冷死|降温|冻|冷(?:啊|呀|了)/],
   ["hot", /好热|太热|热死|晒|闷热|热(?:啊|呀|了)/],
@@ -244,18 +255,18 @@ const ASK_VOICE = /语音|(?:你的)?声音|说(?:句)?话给我听|讲给我听
 const ASK_STICKER = /表情包|(?:发|来|给|斗|甩|丢)(?:个|张|一个|一张)?表情|斗图|sticker|meme/;
 const ASK_PHOTO = /照片|自拍|(?:发|来|拍)(?:张|个)?(?:图|照)|看看你(?:长|的样子)?|你的样子|拍给我看/;
 const ASK_MONEY =
-  /(?:转|打|给|v|借|发|塞)(?:我|俺|本宝宝)?(?:一点|点|些|一些|几个|个)?(?:钱|红包|金币|零花钱|糖果)|红包|转账|零花钱|打钱|借钱|借点钱|没钱了|好穷|吃土|v我\d*|转我\d*/;
+  /(?:转|打|给|v|借|发|塞)(?:我|俺|本宝宝)?(?:一点|点|些|一些|几个|个)?(?:钱|红包|金币|零花钱|糖果)|红包|转账|零花钱|打钱|借钱|借点钱|没钱|好穷|吃土|v我\d*|转我\d*/;
 const GIVING_MONEY = /我(?:给|转|发)(?:你|给你)|给你(?:转|发)|请你/;
 const JOKE = /笑话|段子|逗我笑|讲个好玩|讲点好玩|逗逗我/;
 const GOODNIGHT = /晚安|睡了|睡觉|去睡|要睡|困了|好困|睡吧|睡啦|zzz/;
 const NOT_GOODNIGHT = /睡不着|失眠|没睡|不想睡|睡得|睡醒|睡过头|午睡|还不睡|怎么还不|早点睡吗/;
 const BYE = /拜拜|再见|先走了|下线|回头聊|先这样|改天聊|不聊了|去忙了|先撤了|溜了/;
 const GOING =
-  /我(?:要|先|得|准备|该)?去(?:洗澡|吃饭|上班|上课|开会|做饭|买|跑步|健身|学习|写作业|忙|打游戏|睡)|我(?:要|先|得)去.{1,6}了/;
+  /我(?:要|先|得|准备|该)?去(?:洗个?澡|吃个?饭|上班|上课|开会|做饭|买|跑步|健身|学习|写作业|忙|打游戏|睡|洗漱|遛狗)|我(?:要|先|得)去.{1,6}了/;
 const BACK = /回来了|回来啦|我回来|我又来了|我来啦|我来了/;
 // A hello stands alone or before punctuation, a particle or a name: "你好可爱" and "早点睡" are no hellos.
 const GREETING =
-  /^(?:你好|您好|嗨|哈喽|哈啰|嗨喽|hi|hello|hey|yo|在吗|在不在|在么|早安|早上好|早呀|早啊|早|中午好|下午好|晚上好|好久不见)(?=$|[\s,，!！~～.。?？呀啊哇嗷]|[^\u4e00-\u9fff])/;
+  /^(?:(?:你好|您好|嗨|哈喽|哈啰|嗨喽|hi|hello|hey|yo|在吗|在不在|在么|早安|早上好|早呀|早啊|早|中午好|下午好|晚上好|好久不见)[\s~～!！]*)+(?=$|[\s,，!！~～.。?？呀啊哇嗷]|[^\u4e00-\u9fff])/;
 const LOVE = /喜欢你|爱你|亲亲|么么|嫁给我|做我(?:女|男)朋友|抱抱|抱一下|求抱/;
 const MISS = /想你|想我/;
 const PRAISE =
@@ -263,6 +274,9 @@ const PRAISE =
 const THANKS = /谢谢|感谢|多谢|谢啦|谢了/;
 const SORRY = /对不起|抱歉|不好意思|我错了/;
 const INSULT = /你(?:好|真|太|是个?)?(?:笨|傻|蠢|烦人|无聊|讨厌|笨蛋|傻瓜)|讨厌你|烦死你|闭嘴|滚/;
+const PROMISE = /你会(?:一直)?陪(?:着)?我|你会离开我|你会不会(?:走|离开)|别离开我|不要离开我|一直陪着我|你还在吗/;
+const INVITE = /(?:我们|咱们)?一起(?:去)?[^?？]{0,8}(?:吧|好不好|嘛|吗|呀)$|陪我(?:去|一起)/;
+const NUDGE = /怎么不说话|不理我|理理我|人呢|怎么不回|在不在啊|回我/;
 const ABOUT_USER =
   /我(?:是不是|是否)|你觉得我|我(?:好看|漂亮|帅|可爱|胖)吗|我(?:怎么样|如何)|你会(?:不会)?讨厌我|你会离开我/;
 const BORED = /无聊|没意思|好闲|没事干|闲得慌|不知道干嘛/;
@@ -304,8 +318,8 @@ function likeSubjectOf(clauses: string[]): { subject: string | null; yesNo: bool
     const yesNo = /喜欢([^\s?吗么嘛不]{1,8})(?:吗|么|嘛|不)$/.exec(clause);
     if (yesNo?.[1] && !/什么|啥|我|^干|^做/.test(yesNo[1]))
       return { subject: yesNo[1].replace(/^(?:吃|喝|看|听|玩)/, ""), yesNo: true };
-    const eat = /(?:爱|喜欢)(吃|喝)(?:什么|啥)/.exec(clause);
-    if (eat?.[1]) return { subject: eat[1], yesNo: false };
+    const eat = /(?:爱|喜欢)(吃|喝|看|听|玩)(?:什么|啥)([^\s吗呢呀啊?]{1,4})?/.exec(clause);
+    if (eat?.[1]) return { subject: eat[2] ?? eat[1], yesNo: false };
   }
   return { subject: null, yesNo: false };
 }
@@ -354,6 +368,10 @@ export function analyze(words: string): Analysis {
   const memory = memoryFacets(text);
   const asks = memory.length > 0 ? [] : selfFacets(clauses);
   const like = asks.includes("likes") ? likeSubjectOf(clauses) : { subject: null, yesNo: false };
+  const object =
+    (asks.includes("been") ? /去过([^\s?，,]{1,8}?)(?:吗|么|没|没有)/.exec(text)?.[1] : undefined) ??
+    (asks.includes("can") ? /你(?:会|能)([^\s?，,]{1,6}?)(?:吗|么|嘛|不)/.exec(text)?.[1] : undefined) ??
+    null;
   const mood = moodOf(text);
   const topics = topicsOf(text);
   const weather = topics.includes("weather") ? weatherOf(text) : null;
@@ -363,6 +381,7 @@ export function analyze(words: string): Analysis {
     asks,
     likeSubject: like.subject,
     likeYesNo: like.yesNo,
+    object,
     memory,
     mood,
     topics,
@@ -396,7 +415,10 @@ function intentOf(text: string, a: Omit<Analysis, "intent">): Intent {
   if (THANKS.test(text)) return "thanks";
   if (SORRY.test(text)) return "sorry";
   if (a.mood === "happy") return "happy";
+  if (PROMISE.test(text)) return "promise";
   if (ABOUT_USER.test(text)) return "about_user";
+  if (NUDGE.test(text)) return "nudge";
+  if (INVITE.test(text)) return "invite";
   if (a.greets) return "greeting";
   if (BORED.test(text)) return "bored";
   if (LAUGH.test(text)) return "laugh";

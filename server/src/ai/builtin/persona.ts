@@ -201,8 +201,9 @@ function genderOf(field: string | null | undefined, text: string): "女" | "男"
   if (g === "女" || g === "男") return g;
   const stated = /(?:^|[，,。；;])\s*(男|女)(?:生|性)?\s*(?:[，,。；;]|$)/.exec(text);
   if (stated?.[1]) return stated[1] as "女" | "男";
-  if (/^(?:她)|女孩|女生|姑娘|少女|小姐姐|女人|公主|女士/.test(text)) return "女";
-  if (/^(?:他)|男孩|男生|少年|小哥哥|男人|王子|先生/.test(text)) return "男";
+  // "她是…" opening a sentence speaks of the character; "有一个妹妹" does not.
+  if (/(?:^|[。，,；;])\s*她|女孩|女生|姑娘|少女|小姐姐|女人|公主|女士/.test(text)) return "女";
+  if (/(?:^|[。，,；;])\s*他|男孩|男生|少年|小哥哥|男人|王子|先生/.test(text)) return "男";
   return null;
 }
 

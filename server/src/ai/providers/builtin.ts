@@ -95,7 +95,8 @@ export class BuiltinModelProvider implements ModelProvider {
       user,
       userName,
       memory: new LineMemory(state.turns, userName),
-      now: request.now ?? new Date(state.turns.at(-1)?.at ? (state.turns.at(-1)?.at as number) * 1000 : 0),
+      // Without a time, the time of the latest turn: the reply never depends on the wall clock.
+      now: request.now ?? new Date((state.turns.at(-1)?.at ?? 0) * 1000),
     });
   }
 
