@@ -190,7 +190,7 @@ describe("requests for coins, voice and stickers", () => {
     const sticker = await send(STARTER, "来个表情包");
     expect(sticker.reply).not.toContain("【表情图片");
     expect(sticker.composed?.lines[0]?.source).toBe("requests.sticker_none");
-    expect(brokenLines(voice.reply + "\n" + sticker.reply)).toEqual([]);
+    expect(brokenLines(`${voice.reply}\n${sticker.reply}`)).toEqual([]);
   });
 
   it("answers the user's age against its own, and where the user lives", async () => {

@@ -627,6 +627,25 @@ class Composer {
       case "been":
         this.#add("self.been", { x: a.object ?? "" });
         return;
+      case "work_day": {
+        const days = this.#keywordEntries().flatMap((k) => k.day);
+        const day = days.find((d) => this.#in.memory.fresh(d));
+        if (day) this.#push(styleLine(day, this.#in.style, this.#rng), "self.work_day");
+        else this.#add("self.work_day");
+        return;
+      }
+      case "pet": {
+        const kind = /狗/.test(this.#in.message.words) ? "狗" : /猫/.test(this.#in.message.words) ? "猫" : "";
+        const named =
+          /养了?(?:一只|一条|只|条)?[^，。；\s]{0,3}?(?:猫|狗)[^，。；\s]{0,2}?(?:叫|名叫)([^，。；\s]{1,4})/.exec(
+            character.setting ?? "",
+          );
+        if (named?.[1]) this.#add("self.pet_has", { x: named[1] });
+        else if (kind && persona.likes.some((l) => l.includes(kind)))
+          this.#add("self.pet_none", { x: kind === "猫" ? "猫咪" : "小狗" });
+        else this.#add("self.pet_none_plain");
+        return;
+      }
       case "can": {
         const skill = a.object ?? "";
         const own = [persona.job?.text ?? "", ...persona.likes, ...persona.hobbies, ...this.#hobbies()];
@@ -728,6 +747,14 @@ class Composer {
       this.#add("smalltalk.food_suggest", { x: this.#rng.pick(list("extras.foods")) }, !optional);
       return true;
     }
+    // An exam or an interview ahead wants a word of luck, not small talk about studying.
+    if (
+      /考试|面试|比赛|答辩|考研|演讲|考/.test(this.#in.message.words) &&
+      /明天|后天|下周|要|快|马上/.test(this.#in.message.words)
+    ) {
+      this.#add("smalltalk.exam", {}, !optional);
+      return true;
+    }
     this.#add(`smalltalk.${topic}`, {}, !optional);
     if (a.topics.length === 1 && hasAsk(topic)) this.#add(`smalltalk.${topic}_ask`, {}, false);
     return true;
@@ -757,7 +784,9 @@ class Composer {
         ? "requests.voice_comfort"
         : a.intent === "goodnight"
           ? "requests.voice_night"
-          : "requests.voice_words";
+          : a.intent === "love" || a.intent === "miss"
+            ? "requests.voice_love"
+            : "requests.voice_words";
     const line = this.#pick(path, {}, true) ?? this.#pick("requests.voice_words") ?? "";
     return line.replace(/（[^）]*）/g, "");
   }
@@ -917,6 +946,7 @@ class Composer {
     // A marker the user asked for is the point of the reply: it stays even at one line.
     const asked = this.#lines.find((l) => l.source.startsWith("marker.") && l.essential);
     if (asked && !kept.includes(asked)) kept[kept.length - 1] = asked;
+    this.#vocative(kept, intent);
     if (intent !== "open_chat") {
       this.#occasionalMeme(kept, intent);
       this.#occasionalVoice(kept);
@@ -933,7 +963,11 @@ class Composer {
     // Speak one of the plain lines when it is short, else add a voice line when there is room.
     // Not the line that goes with a card or a sticker ("拿去买奶茶" before the transfer).
     const spoken = lines.filter(
-      (l) => !l.source.startsWith("marker.") && !l.source.startsWith("requests.") && [...l.text].length <= 24,
+      (l) =>
+        !l.source.startsWith("marker.") &&
+        !l.source.startsWith("requests.") &&
+        !/[“”]/.test(l.text) &&
+        [...l.text].length <= 24,
     );
     const convert = state.voice_frequency === 2 || lines.length >= this.#limit || this.#rng.chance(0.5);
     if (spoken.length > 0 && convert) {
@@ -945,8 +979,8 @@ class Composer {
     }
   }
 
-  /** A name to start the reply with now and then, and at most one action. */
-  #decorate(lines: Draft[], intent: ComposedReply["intent"]): void {
+  /** A name to start the reply with now and then (before a line may become a voice line, which then says it). */
+  #vocative(lines: Draft[], intent: ComposedReply["intent"]): void {
     const { userName, character } = this.#in;
     const toldWords = [this.#told.name, ...this.#told.likes, ...this.#told.hobbies, this.#told.job].filter(
       (w): w is string => !!w,
@@ -970,7 +1004,11 @@ class Composer {
     ) {
       named.text = `${userName}，${named.text}`;
     }
-    if (!actionsAllowed(character) || !this.#rng.chance(CHANCE.action)) return;
+  }
+
+  /** At most one action in （）, fitting the mood of the reply. */
+  #decorate(lines: Draft[], intent: ComposedReply["intent"]): void {
+    if (!actionsAllowed(this.#in.character) || !this.#rng.chance(CHANCE.action)) return;
     const targets = lines.filter((l) => !l.text.startsWith("【") && !/（/.test(l.text));
     if (targets.length === 0) return;
     const kind = this.#actionKind(intent);
@@ -1030,7 +1068,7 @@ const MEME_FIT: Record<ActionKind, RegExp> = {
 };
 
 /** Intents after which a spoken line of the character's own (not one of the reply's) reads naturally. */
-const VOICE_FITS: ReadonlySet<string> = new Set(["comfort", "goodnight", "love", "miss", "greeting", "back", "praise"]);
+const VOICE_FITS: ReadonlySet<string> = new Set(["comfort", "goodnight", "love", "miss"]);
 /** Intents a sticker of the character's own suits (not an answer about itself, nor a request). */
 const MEME_FITS: ReadonlySet<string> = new Set([
   "chat",

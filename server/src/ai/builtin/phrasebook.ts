@@ -33,6 +33,8 @@ export interface ActivityKeyword {
   tail: string[];
   why: string[];
   hobby: string[];
+  /** How a day of that work went ("今天卖出去好多束花"). */
+  day: string[];
 }
 
 export const ACTIVITIES: { time: Record<string, string[]>; keywords: ActivityKeyword[] } = activities;
