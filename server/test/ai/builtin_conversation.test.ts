@@ -232,6 +232,15 @@ describe("what the character remembers of the user", () => {
     expect(readLines((await restarted.send(remembered, "你还记得我叫啥不")).reply).join()).toContain("阿杰");
     expect((await restarted.send(remembered, "你记得我住哪吗")).reply).toContain("杭州");
 
+    // Told no name, the character knows the nickname the account chose.
+    const nicknamed = await conversation(1).service.sendMessage({
+      userId: USER,
+      character: STARTER,
+      text: "你还记得我叫什么吗",
+      userNickname: "小鹿",
+    });
+    expect(nicknamed.reply).toContain("小鹿");
+
     const persona = { ...STARTER, id: 78n, user_setting: "我是一个爱踢球的高中生，我喜欢踢足球" };
     expect((await conversation(1).send(persona, "你记得我喜欢什么吗")).reply).toContain("踢足球");
   });

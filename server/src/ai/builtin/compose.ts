@@ -28,6 +28,8 @@ export interface ComposeInput {
   user: Facts;
   /** The name the character calls the user by; null when it has none. */
   userName: string | null;
+  /** The nickname the user chose for the account; null when none. */
+  userNickname: string | null;
   memory: LineMemory;
   now: Date;
 }
@@ -453,10 +455,13 @@ class Composer {
     const { user } = this.#in;
     const likes = [...new Set([...user.likes, ...user.hobbies])];
     switch (facet) {
-      case "name":
-        if (user.name) this.#add("memory.recall_name", { x: user.name });
+      case "name": {
+        // The name the user told, else the nickname the account chose.
+        const name = user.name ?? this.#in.userNickname;
+        if (name) this.#add("memory.recall_name", { x: name });
         else this.#add("memory.unknown_name");
         return;
+      }
       case "likes":
         if (likes.length > 0) this.#add("memory.recall_likes", { x: joinList(likes.slice(-4)) });
         else this.#add("memory.unknown_likes");
@@ -481,7 +486,8 @@ class Composer {
         return;
       case "general": {
         const parts: string[] = [];
-        if (user.name) parts.push(`你叫${user.name}`);
+        const name = user.name ?? this.#in.userNickname;
+        if (name) parts.push(`你叫${name}`);
         if (user.home) parts.push(`住在${user.home}`);
         if (likes.length > 0) parts.push(`喜欢${joinList(likes.slice(-3))}`);
         if (user.job) parts.push(/^(?:在|做)/.test(user.job) ? `${user.job}` : `是${user.job}`);
@@ -726,9 +732,13 @@ class Composer {
     const path = mood === "happy" ? "reactions.happy" : `comfort.${mood}`;
     this.#add(path);
     const topics = this.#analysis.topics;
+    // What the user said it was about is answered too: "老板一直让我加班" wants a word about the boss.
     if (/失恋|分手|被甩/.test(this.#in.message.words)) this.#add("comfort.heartbreak");
-    else if (topics.includes("work")) this.#add("comfort.work", {}, false);
-    else if (topics.includes("study")) this.#add("comfort.study", {}, false);
+    else if (topics.includes("work")) this.#add("comfort.work");
+    else if (topics.includes("study")) this.#add("comfort.study");
+    // "有点难过" tells no reason: a friend asks what happened.
+    const bare = plainWords(this.#in.message.words).length <= 8 && topics.length === 0;
+    if (bare && (mood === "sad" || mood === "stressed" || mood === "angry")) this.#add("comfort.ask");
     if (mood !== "happy") this.#add(`comfort.care.${mood}`, {}, false);
   }
 
@@ -967,6 +977,7 @@ class Composer {
         !l.source.startsWith("marker.") &&
         !l.source.startsWith("requests.") &&
         !/[“”]/.test(l.text) &&
+        (l.text.match(/[\u4e00-\u9fff]/g) ?? []).length >= 4 &&
         [...l.text].length <= 24,
     );
     const convert = state.voice_frequency === 2 || lines.length >= this.#limit || this.#rng.chance(0.5);
@@ -1013,8 +1024,10 @@ class Composer {
     if (targets.length === 0) return;
     const kind = this.#actionKind(intent);
     const actions = list(`extras.actions.${kind}.${this.#tone}`);
+    // The same gesture again and again reads like a tic: none when all were made lately.
     const fresh = actions.filter((a) => this.#in.memory.actionFresh(a));
-    const action = this.#rng.pick(fresh.length > 0 ? fresh : actions);
+    if (fresh.length === 0) return;
+    const action = this.#rng.pick(fresh);
     const target = targets[0] === lines[0] || this.#rng.chance(0.6) ? (targets[0] as Draft) : this.#rng.pick(targets);
     target.text = `（${action}）${target.text}`;
   }

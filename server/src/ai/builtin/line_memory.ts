@@ -9,7 +9,7 @@ import type { Turn } from "../state";
 /** Replies of the character within which none of its lines comes again. */
 export const REPEAT_WINDOW = 30;
 /** Replies within which the same （动作） is not used again. */
-const ACTION_WINDOW = 8;
+const ACTION_WINDOW = 12;
 
 const STATUS = /【状态[:：][^】]*】/g;
 const VOICE = /【语音消息[:：]([^】]*)】/g;

@@ -94,6 +94,7 @@ export class BuiltinModelProvider implements ModelProvider {
       message,
       user,
       userName,
+      userNickname: userNameOf({ call_me: null }, request.userNickname),
       memory: new LineMemory(state.turns, userName),
       // Without a time, the time of the latest turn: the reply never depends on the wall clock.
       now: request.now ?? new Date((state.turns.at(-1)?.at ?? 0) * 1000),
