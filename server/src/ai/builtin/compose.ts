@@ -630,6 +630,28 @@ class Composer {
       case "feeling":
         this.#add("self.feeling");
         return;
+      case "fear": {
+        const what = a.object ?? "";
+        const afraid = persona.fears.some((f) => f.includes(what) || what.includes(f));
+        this.#add(afraid ? "self.fear_yes" : "self.fear_no", { x: what });
+        return;
+      }
+      case "lonely":
+        this.#add("self.lonely");
+        return;
+      case "weather":
+        this.#add("self.weather");
+        this.#add("smalltalk.weather_ask", {}, false);
+        return;
+      case "other": {
+        // No fact to answer from: something in character, and a word about its own days.
+        this.#add("self.other");
+        const hobbies = this.#hobbies();
+        this.#add("self.plain_life", {
+          x: hobbies.length > 0 ? (this.#rng.pick(hobbies) as string) : this.#activity(),
+        });
+        return;
+      }
       case "been":
         this.#add("self.been", { x: a.object ?? "" });
         return;
@@ -702,7 +724,7 @@ class Composer {
       const disliked = [...persona.dislikes, ...persona.fears].find((l) => l.includes(subject) || subject.includes(l));
       if (liked) this.#add("self.likes_yes", { x: subject });
       else if (disliked) this.#add("self.likes_no", { x: subject });
-      else this.#add("self.likes_maybe", { x: subject, y: likes[0] ?? "" });
+      else this.#add("self.likes_maybe", { x: subject });
       return;
     }
     if (subject) {

@@ -62,7 +62,11 @@ export type SelfFacet =
   | "been"
   | "can"
   | "work_day"
-  | "pet";
+  | "pet"
+  | "fear"
+  | "lonely"
+  | "weather"
+  | "other";
 
 /** What the user asks the character to recall about them. */
 export type MemoryFacet = "name" | "likes" | "hobby" | "job" | "home" | "age" | "general";
@@ -184,7 +188,9 @@ const SELF: [SelfFacet, RegExp][] = [
     /做什么的|干什么的|做啥的|干啥的|什么工作|啥工作|职业|做什么工作|在哪(?:上班|工作)|上班吗|上学吗|是学生吗|工作是什么/,
   ],
   ["why", /为什么|为啥|怎么会/],
+  ["fear", /你(?:害)?怕(?!什么|啥)([^\s?，,]{1,6}?)(?:吗|么|嘛|不)$/],
   ["dislikes", /讨厌什么|讨厌啥|不喜欢什么|不喜欢啥|怕什么|最怕/],
+  ["weather", /你(?:那边|那里|那儿|这边)(?:的)?天气/],
   ["hobby", /爱好|兴趣|(?:平时|周末|没事|有空)(?:都|一般)?(?:喜欢|爱)?(?:干|做|玩)(?:什么|啥|嘛)|闲(?:的)?时候/],
   [
     "likes",
@@ -198,7 +204,11 @@ const SELF: [SelfFacet, RegExp][] = [
   ["personality", /性格|什么样的人|脾气/],
   ["looks", /长什么样|长啥样|长得|多高|身高|头发|你(?:好看|漂亮|帅)吗/],
   ["relationship", /男朋友|女朋友|对象|单身|恋爱|结婚了|喜欢的人/],
-  ["feeling", /(?:你)?(?:今天)?(?:心情怎么样|心情好吗|开心吗|过得怎么样|过得好吗|还好吗|累不累|累吗)/],
+  ["lonely", /你(?:会不会|会)?(?:觉得)?(?:孤单|寂寞|孤独)/],
+  [
+    "feeling",
+    /(?:你)?(?:今天)?(?:心情怎么样|心情好吗|开心吗|过得怎么样|过得好吗|还好吗|累不累|累吗)|你(?:会不会|会)?(?:觉得)?(?:无聊|难过)/,
+  ],
   ["been", /去过([^\s?，,]{1,8}?)(?:吗|么|没|没有)/],
   ["can", /你(?:会|能)(?!不会|想|陪|离开|喜欢|记得)([^\s?，,]{1,6}?)(?:吗|么|嘛|不)$/],
 ];
@@ -374,10 +384,21 @@ export function analyze(words: string): Analysis {
     .filter(Boolean);
   const memory = memoryFacets(text);
   const asks = memory.length > 0 ? [] : selfFacets(clauses);
+  // A question to the character that no facet names ("你会不会觉得孤单") is still about it; an
+  // opinion asked ("你觉得…", "你说…") is not.
+  if (
+    memory.length === 0 &&
+    asks.length === 0 &&
+    QUESTION.test(text) &&
+    clauses.some((c) => c.includes("你") && !c.includes("我") && !/你(?:觉得|认为|说|猜|知道)|你们/.test(c))
+  ) {
+    asks.push("other");
+  }
   const like = asks.includes("likes") ? likeSubjectOf(clauses) : { subject: null, yesNo: false };
   const object =
     (asks.includes("been") ? /去过([^\s?，,]{1,8}?)(?:吗|么|没|没有)/.exec(text)?.[1] : undefined) ??
     (asks.includes("can") ? /你(?:会|能)([^\s?，,]{1,6}?)(?:吗|么|嘛|不)/.exec(text)?.[1] : undefined) ??
+    (asks.includes("fear") ? /你(?:害)?怕([^\s?，,]{1,6}?)(?:吗|么|嘛|不)/.exec(text)?.[1] : undefined) ??
     null;
   const mood = moodOf(text);
   const topics = topicsOf(text);
@@ -409,7 +430,11 @@ function intentOf(text: string, a: Omit<Analysis, "intent">): Intent {
   if (JOKE.test(text)) return "joke";
   // A question about the character beats the small talk around it; "在干嘛" after a sad line does not.
   const negative = a.mood !== null && a.mood !== "happy";
-  if (a.asks.length > 0 && !(negative && a.asks.every((f) => f === "doing" || f === "feeling"))) return "ask_self";
+  // A question no facet names ("你会不会觉得孤单") yields to every more precise reading below.
+  const vague = a.asks.length === 1 && a.asks[0] === "other";
+  if (a.asks.length > 0 && !vague && !(negative && a.asks.every((f) => f === "doing" || f === "feeling"))) {
+    return "ask_self";
+  }
   if (GOODNIGHT.test(text) && !NOT_GOODNIGHT.test(text)) return "goodnight";
   if (BYE.test(text)) return "bye";
   if (INSULT.test(text) && !PRAISE.test(text)) return "insult";
@@ -431,6 +456,7 @@ function intentOf(text: string, a: Omit<Analysis, "intent">): Intent {
   if (LAUGH.test(text)) return "laugh";
   if (ACK.test(text)) return "ack";
   if (a.topics.length > 0) return "smalltalk";
+  if (vague) return "ask_self";
   if (a.question) return "question";
   return "chat";
 }
