@@ -114,6 +114,16 @@ describe("a conversation with the starter character", () => {
 
     // Reading older lines: new lines arriving at the bottom leave the row under the eyes in place.
     const list = page.locator(".tv-message-list");
+    // Only a list taller than its viewport can be read away from the bottom: replies are short at
+    // times, so say a few more lines until there is something to scroll (a list that fits stays
+    // at the newest message, as it should).
+    const overflow = () => list.evaluate((el) => el.scrollHeight - el.clientHeight);
+    for (let i = 0; i < 6 && (await overflow()) < 300; i++) {
+      await page.getByPlaceholder("输入消息...").fill(`再说说你今天的事 ${i + 1}`);
+      await page.keyboard.press("Enter");
+      await untilQuiet(page, 2000);
+    }
+    expect(await overflow()).toBeGreaterThanOrEqual(300);
     // The list scrolls from the bottom (its offsets are 0 there and negative upwards).
     await list.evaluate((el) => {
       el.scrollTop = -el.scrollHeight;
