@@ -43,7 +43,16 @@ export default defineConfig({
   root: import.meta.dirname,
   base: "/",
   plugins: [appAssets()],
-  build: { outDir: "dist", emptyOutDir: true, target: "es2022" },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    target: "es2022",
+    // Pictures stay files, loaded when drawn: inlined into the script, every picture any page
+    // might show would weigh on the first screen. The tab bar's icons are drawn with home at once.
+    assetsInlineLimit: () => false,
+    // Every web view the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
   server: {
     host: "127.0.0.1",
     proxy: { [notTheApp]: { target: serverUrl, changeOrigin: true } },

@@ -1,0 +1,108 @@
+// Pages whose code is loaded on first use. The page layer comes in at once with a blank frame
+// while the code arrives; when it cannot be loaded (offline) the layer says so and offers to
+// try again or to go back. Once loaded, later openings draw the page at once.
+import type { ComponentType, CSSProperties } from "react";
+import { useEffect, useSyncExternalStore } from "react";
+import { INDEX_ROUTE } from "../routes";
+import { PlainPage } from "../widgets/design/plain_page";
+import { csp, cw } from "../widgets/design/units";
+import { appRouter } from "./app_router";
+import { PageChunk } from "./page_chunk";
+import { usePage } from "./page_context";
+
+// Drawn from plain elements: these views ship with the first screen, the app's widgets need not.
+
+/** A spinner shows only when loading takes long enough to be noticed. */
+const SPINNER_DELAY_MS = 400;
+
+function PageWaiting() {
+  return (
+    <PlainPage title="">
+      <svg
+        className="tv-spin"
+        data-testid="page-loading"
+        viewBox="0 0 24 24"
+        width={cw(24)}
+        height={cw(24)}
+        aria-label="加载中"
+        style={{ animation: `tv-fade-in 200ms ease-out ${SPINNER_DELAY_MS}ms both, tv-spin 0.9s linear infinite` }}
+      >
+        <circle cx="12" cy="12" r="9" fill="none" stroke="#d6d6d6" strokeWidth="3" />
+        <path d="M12 3a9 9 0 0 1 9 9" fill="none" stroke="#9e9e9e" strokeWidth="3" strokeLinecap="round" />
+      </svg>
+    </PlainPage>
+  );
+}
+
+const button = (background: string): CSSProperties => ({
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "center",
+  padding: 0,
+  width: cw(100),
+  height: cw(36),
+  border: 0,
+  borderRadius: 999,
+  background,
+  color: "#000",
+  fontSize: csp(15),
+  fontWeight: 600,
+});
+
+function PageLoadFailure({ retry }: { retry: () => void }) {
+  const page = usePage();
+  // The first page has nothing below it to go back to: home takes its place.
+  const leave = () =>
+    page.canPop() ? page.close() : void appRouter.navigateTo(INDEX_ROUTE, { replace: true, transition: "fadeIn" });
+  return (
+    <PlainPage title="加载失败">
+      <div
+        role="alert"
+        data-testid="page-load-failed"
+        style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: cw(20), padding: cw(20) }}
+      >
+        <span style={{ color: "#666", fontSize: csp(15), textAlign: "center" }}>
+          页面没有加载出来，请检查网络后重试
+        </span>
+        <div style={{ display: "flex", gap: cw(16) }}>
+          <button type="button" className="tv-tap" style={button("#F2F2F2")} onClick={leave}>
+            返回
+          </button>
+          <button type="button" className="tv-tap" style={button("#FFD84D")} onClick={retry}>
+            重试
+          </button>
+        </div>
+      </div>
+    </PlainPage>
+  );
+}
+
+/**
+ * A page component that loads `importer`'s page on first use and draws it with the same
+ * properties. The page keeps its place in the stack, so `close(value)` settles its opener as usual.
+ */
+export function lazyPage<Props extends object>(
+  name: string,
+  importer: () => Promise<ComponentType<Props>>,
+): ComponentType<Props> {
+  const chunk = new PageChunk(() =>
+    importer().catch((error: unknown) => {
+      console.log(`${name} load err:${String(error)}`);
+      throw error;
+    }),
+  );
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per page when the module loads, never while rendering (as React.lazy does)
+  function LazyPage(props: Props) {
+    const state = useSyncExternalStore(chunk.subscribe, chunk.getSnapshot);
+    // Opening the page again after a failure tries again.
+    useEffect(() => chunk.load(), []);
+    if (state.status === "ready") {
+      const Page = state.loaded;
+      return <Page {...props} />;
+    }
+    if (state.status === "failed") return <PageLoadFailure retry={chunk.load} />;
+    return <PageWaiting />;
+  }
+  LazyPage.displayName = `Lazy(${name})`;
+  return LazyPage;
+}
