@@ -1,5 +1,6 @@
 import { cpSync, createReadStream, existsSync, statSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
+import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 
 // The API server serves the built app at "/"; in development Vite serves the app with hot
@@ -42,7 +43,8 @@ function appAssets(): Plugin {
 export default defineConfig({
   root: import.meta.dirname,
   base: "/",
-  plugins: [appAssets()],
+  // Fast Refresh in development: an edited component updates in place, keeping its state.
+  plugins: [react(), appAssets()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
