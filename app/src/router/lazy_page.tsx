@@ -2,7 +2,7 @@
 // while the code arrives; when it cannot be loaded (offline) the layer says so and offers to
 // try again or to go back. Once loaded, later openings draw the page at once.
 import type { ComponentType, CSSProperties } from "react";
-import { useEffect, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { INDEX_ROUTE } from "../routes";
 import { PlainPage } from "../widgets/design/plain_page";
 import { csp, cw } from "../widgets/design/units";
@@ -77,6 +77,9 @@ function PageLoadFailure({ retry }: { retry: () => void }) {
   );
 }
 
+/** A page component whose code loads on first use; `preload` fetches it ahead of time. */
+export type LazyPage<Props> = ComponentType<Props> & { preload(): void };
+
 /**
  * A page component that loads `importer`'s page on first use and draws it with the same
  * properties. The page keeps its place in the stack, so `close(value)` settles its opener as usual.
@@ -84,7 +87,7 @@ function PageLoadFailure({ retry }: { retry: () => void }) {
 export function lazyPage<Props extends object>(
   name: string,
   importer: () => Promise<ComponentType<Props>>,
-): ComponentType<Props> {
+): LazyPage<Props> {
   const chunk = new PageChunk(() =>
     importer().catch((error: unknown) => {
       console.log(`${name} load err:${String(error)}`);
@@ -94,15 +97,26 @@ export function lazyPage<Props extends object>(
   // biome-ignore lint/correctness/noComponentHookFactories: made once per page when the module loads, never while rendering (as React.lazy does)
   function LazyPage(props: Props) {
     const state = useSyncExternalStore(chunk.subscribe, chunk.getSnapshot);
-    // Opening the page again after a failure tries again.
+    // A failure from before this page opened is not this page's: it tries again at once.
+    const [triedBefore] = useState(() => chunk.attempts);
     useEffect(() => chunk.load(), []);
     if (state.status === "ready") {
       const Page = state.loaded;
       return <Page {...props} />;
     }
-    if (state.status === "failed") return <PageLoadFailure retry={chunk.load} />;
+    if (state.status === "failed" && state.attempt > triedBefore) return <PageLoadFailure retry={chunk.load} />;
     return <PageWaiting />;
   }
   LazyPage.displayName = `Lazy(${name})`;
-  return LazyPage;
+  return Object.assign(LazyPage, { preload: chunk.preload });
+}
+
+/** Fetches a page's code once the browser has nothing else to do; returns the cancel. */
+export function preloadWhenIdle(page: { preload(): void }): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(() => page.preload(), { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(() => page.preload(), 1000);
+  return () => clearTimeout(timer);
 }

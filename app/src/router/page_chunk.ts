@@ -5,7 +5,8 @@ export type ChunkState<Loaded> =
   | { readonly status: "idle" }
   | { readonly status: "loading" }
   | { readonly status: "ready"; readonly loaded: Loaded }
-  | { readonly status: "failed"; readonly error: unknown };
+  /** `attempt`: which import failed (1 for the first). */
+  | { readonly status: "failed"; readonly error: unknown; readonly attempt: number };
 
 const IDLE = { status: "idle" } as const;
 const LOADING = { status: "loading" } as const;
@@ -13,6 +14,9 @@ const LOADING = { status: "loading" } as const;
 export class PageChunk<Loaded> {
   private state: ChunkState<Loaded> = IDLE;
   private readonly listeners = new Set<() => void>();
+  private started = 0;
+  /** Whether an open page waits for the running import (a preload alone fails quietly). */
+  private wanted = false;
 
   constructor(private readonly importer: () => Promise<Loaded>) {}
 
@@ -23,9 +27,25 @@ export class PageChunk<Loaded> {
 
   getSnapshot = (): ChunkState<Loaded> => this.state;
 
-  /** Starts the import unless it is running or done; after a failure it starts it again. */
+  /** How many imports have been started. */
+  get attempts(): number {
+    return this.started;
+  }
+
+  /** For a page that shows: starts the import unless it is running or done, also after a failure. */
   load = (): void => {
+    this.wanted = true;
+    this.start();
+  };
+
+  /** Fetches the code ahead of use; a failure leaves the chunk as if nothing had been tried. */
+  preload = (): void => {
+    if (this.state.status === "idle") this.start();
+  };
+
+  private start(): void {
     if (this.state.status === "loading" || this.state.status === "ready") return;
+    const attempt = ++this.started;
     this.set(LOADING);
     let imported: Promise<Loaded>;
     try {
@@ -35,9 +55,13 @@ export class PageChunk<Loaded> {
     }
     imported.then(
       (loaded) => this.set({ status: "ready", loaded }),
-      (error: unknown) => this.set({ status: "failed", error }),
+      (error: unknown) => {
+        const shown = this.wanted;
+        this.wanted = false;
+        this.set(shown ? { status: "failed", error, attempt } : IDLE);
+      },
     );
-  };
+  }
 
   private set(next: ChunkState<Loaded>): void {
     this.state = next;

@@ -37,12 +37,28 @@ describe("a page's code loaded on first use", () => {
     const offline = new TypeError("Failed to fetch dynamically imported module");
     calls[0]?.reject(offline);
     await settled();
-    expect(chunk.getSnapshot()).toEqual({ status: "failed", error: offline });
+    expect(chunk.getSnapshot()).toEqual({ status: "failed", error: offline, attempt: 1 });
     chunk.load();
     expect(chunk.getSnapshot().status).toBe("loading");
     calls[1]?.resolve("page");
     await settled();
     expect(chunk.getSnapshot()).toEqual({ status: "ready", loaded: "page" });
+  });
+
+  it("lets a preload fail quietly, unless a page waits for it", async () => {
+    const { importer, calls } = deferredImport();
+    const chunk = new PageChunk(importer);
+    chunk.preload();
+    calls[0]?.reject(new Error("offline"));
+    await settled();
+    expect(chunk.getSnapshot().status).toBe("idle");
+    chunk.preload();
+    chunk.load();
+    expect(calls).toHaveLength(2);
+    calls[1]?.reject(new Error("offline"));
+    await settled();
+    expect(chunk.getSnapshot()).toMatchObject({ status: "failed", attempt: 2 });
+    expect(chunk.attempts).toBe(2);
   });
 
   it("counts an importer that throws at once as a failed load", () => {
