@@ -1,53 +1,27 @@
 // Pages whose code is loaded on first use. The page layer comes in at once with a blank frame
 // while the code arrives; when it cannot be loaded (offline) the layer says so and offers to
 // try again or to go back. Once loaded, later openings draw the page at once.
-import type { ComponentType, CSSProperties } from "react";
+import type { ComponentType } from "react";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { INDEX_ROUTE } from "../routes";
 import { PlainPage } from "../widgets/design/plain_page";
-import { csp, cw } from "../widgets/design/units";
 import { appRouter } from "./app_router";
 import { PageChunk } from "./page_chunk";
 import { usePage } from "./page_context";
 
-// Drawn from plain elements: these views ship with the first screen, the app's widgets need not.
-
-/** A spinner shows only when loading takes long enough to be noticed. */
-const SPINNER_DELAY_MS = 400;
+// Drawn from plain elements and the shell's styles: these views ship with the first screen,
+// the app's widgets need not.
 
 function PageWaiting() {
   return (
     <PlainPage title="">
-      <svg
-        className="tv-spin"
-        data-testid="page-loading"
-        viewBox="0 0 24 24"
-        width={cw(24)}
-        height={cw(24)}
-        aria-label="加载中"
-        style={{ animation: `tv-fade-in 200ms ease-out ${SPINNER_DELAY_MS}ms both, tv-spin 0.9s linear infinite` }}
-      >
+      <svg className="tv-page-loading" data-testid="page-loading" viewBox="0 0 24 24" aria-label="加载中">
         <circle cx="12" cy="12" r="9" fill="none" stroke="#d6d6d6" strokeWidth="3" />
         <path d="M12 3a9 9 0 0 1 9 9" fill="none" stroke="#9e9e9e" strokeWidth="3" strokeLinecap="round" />
       </svg>
     </PlainPage>
   );
 }
-
-const button = (background: string): CSSProperties => ({
-  display: "inline-flex",
-  alignItems: "center",
-  justifyContent: "center",
-  padding: 0,
-  width: cw(100),
-  height: cw(36),
-  border: 0,
-  borderRadius: 999,
-  background,
-  color: "#000",
-  fontSize: csp(15),
-  fontWeight: 600,
-});
 
 function PageLoadFailure({ retry }: { retry: () => void }) {
   const page = usePage();
@@ -56,19 +30,13 @@ function PageLoadFailure({ retry }: { retry: () => void }) {
     page.canPop() ? page.close() : void appRouter.navigateTo(INDEX_ROUTE, { replace: true, transition: "fadeIn" });
   return (
     <PlainPage title="加载失败">
-      <div
-        role="alert"
-        data-testid="page-load-failed"
-        style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: cw(20), padding: cw(20) }}
-      >
-        <span style={{ color: "#666", fontSize: csp(15), textAlign: "center" }}>
-          页面没有加载出来，请检查网络后重试
-        </span>
-        <div style={{ display: "flex", gap: cw(16) }}>
-          <button type="button" className="tv-tap" style={button("#F2F2F2")} onClick={leave}>
+      <div role="alert" className="tv-page-failed" data-testid="page-load-failed">
+        页面没有加载出来，请检查网络后重试
+        <div className="tv-page-failed-actions">
+          <button type="button" className="tv-tap" onClick={leave}>
             返回
           </button>
-          <button type="button" className="tv-tap" style={button("#FFD84D")} onClick={retry}>
+          <button type="button" className="tv-tap tv-page-retry" onClick={retry}>
             重试
           </button>
         </div>
