@@ -1,6 +1,6 @@
 import { App } from "../app";
 import { Config } from "../config/config";
-import { CollectorAnalyticsSdk } from "./analytics_collector";
+import { DeferredAnalyticsSdk } from "./analytics_deferred";
 import { WebAudioPlatform } from "./audio_web";
 import { capacitorClipboard } from "./clipboard_capacitor";
 import { mathRandom, systemClock } from "./clock";
@@ -20,11 +20,14 @@ export function createWebHost(): PlatformHost {
     http,
     sqlite: createWebSqliteEngine(),
     device: capacitorDevice,
-    analytics: new CollectorAnalyticsSdk({
-      url: Config.analyticsCollectorUrl,
-      http,
-      clock: systemClock,
-      deviceId: () => App.visitorId,
+    analytics: new DeferredAnalyticsSdk(async () => {
+      const { CollectorAnalyticsSdk } = await import("./analytics_collector");
+      return new CollectorAnalyticsSdk({
+        url: Config.analyticsCollectorUrl,
+        http,
+        clock: systemClock,
+        deviceId: () => App.visitorId,
+      });
     }),
     audio: new WebAudioPlatform(capacitorFiles),
     clipboard: capacitorClipboard,
