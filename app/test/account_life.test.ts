@@ -1,7 +1,6 @@
 // The account flows against the real API server on 127.0.0.1.
+import { startTestServer, type TestServer } from "@tavelo/server/testing";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { readOutbox } from "../../server/src/sms/sender";
-import { startServer, type TestServer } from "../../server/test/helpers/server";
 import { ApiLocalLuChat } from "../src/api/local_lu_chat";
 import { ApiLocalMeme } from "../src/api/local_meme";
 import { ApiPassport } from "../src/api/passport";
@@ -18,7 +17,7 @@ let server: TestServer;
 let phoneCounter = 13_900_000_000;
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startTestServer();
 });
 
 afterAll(() => server.close());
@@ -47,8 +46,8 @@ function boot(device?: TestDevice): TestDevice {
 
 async function signIn(phone: string): Promise<Record<string, unknown>> {
   await ApiCaptcha.smsSend(phone);
-  const [latest] = await readOutbox(server.ctx.db, phone, 1);
-  const answer = (await ApiPassport.loginWithCaptcha(latest?.code ?? "", phone)) as Record<string, unknown>;
+  const code = await server.lastSmsCode(phone);
+  const answer = (await ApiPassport.loginWithCaptcha(code, phone)) as Record<string, unknown>;
   await App.userState.loginAppByJson(answer.userinfo, answer.token, answer.is_register === true);
   await settle();
   return answer;

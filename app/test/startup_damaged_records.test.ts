@@ -1,7 +1,6 @@
 // A start-up over a damaged preference store, with an account signed in at the real server.
+import { startTestServer, type TestServer } from "@tavelo/server/testing";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { readOutbox } from "../../server/src/sms/sender";
-import { startServer, type TestServer } from "../../server/test/helpers/server";
 import { ApiPassport } from "../src/api/passport";
 import { ApiCaptcha } from "../src/api/service/captcha";
 import { App } from "../src/app";
@@ -12,7 +11,7 @@ let server: TestServer;
 let phoneCounter = 13_600_000_000;
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startTestServer();
 });
 afterAll(() => server.close());
 afterEach(() => {
@@ -37,8 +36,8 @@ async function signedInDevice(): Promise<{ device: TestDevice; uid: bigint; acce
   await settle();
   const phone = String(++phoneCounter);
   await ApiCaptcha.smsSend(phone);
-  const [latest] = await readOutbox(server.ctx.db, phone, 1);
-  const answer = (await ApiPassport.loginWithCaptcha(latest?.code ?? "", phone)) as Record<string, unknown>;
+  const code = await server.lastSmsCode(phone);
+  const answer = (await ApiPassport.loginWithCaptcha(code, phone)) as Record<string, unknown>;
   await App.userState.loginAppByJson(answer.userinfo, answer.token, true);
   await settle(60);
   App.localConfig.agreePrivacy20230815 = 1;

@@ -1,7 +1,7 @@
 // Leaving the chat while the character's reply is still coming in, against the real server: the
 // lines the server sent (and keeps in its memory) are stored for the next visit, unread, in order.
+import { OpenAiStub } from "@tavelo/server/testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ModelStub } from "../../../server/test/helpers/model_stub";
 import { ApiLocalLuChat } from "../../src/api/local_lu_chat";
 import { App } from "../../src/app";
 import type { LuCharacter } from "../../src/models/lu_character";
@@ -13,7 +13,7 @@ import { settle } from "../helpers/app_env";
 import { type SignedIn, sequenceRandom, signedInApp, startServer, type TestServer } from "../helpers/signed_in";
 
 // The language model is an outside service: a local stand-in says what the character replies.
-const model = new ModelStub();
+const model = new OpenAiStub();
 let server: TestServer;
 let env: SignedIn;
 let character: LuCharacter;

@@ -1,6 +1,6 @@
 // The profile completion page's logic against the real server.
+import { startTestServer, type TestServer } from "@tavelo/server/testing";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startServer, type TestServer } from "../../../server/test/helpers/server";
 import { ApiPassport } from "../../src/api/passport";
 import { ApiCaptcha } from "../../src/api/service/captcha";
 import { App } from "../../src/app";
@@ -19,7 +19,7 @@ const AVATAR_PATH = "core/user/avatar/update";
 const PROFILE_PATH = "core/user/profile/update";
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startTestServer();
   configureImageUrls({ cloudFileBaseUrl: "https://files.tavelo.test/u/" });
 });
 afterAll(() => server.close());

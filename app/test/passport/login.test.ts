@@ -1,6 +1,6 @@
 // The sign-in page's logic against the real server.
+import { startTestServer, type TestServer } from "@tavelo/server/testing";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startServer, type TestServer } from "../../../server/test/helpers/server";
 import { ApiUser } from "../../src/api/user";
 import { App } from "../../src/app";
 import { PageLoginController } from "../../src/pages/passport/login_controller";
@@ -23,7 +23,7 @@ const REFRESH_PATH = "core/user/token/refresh";
 const PROFILE_PATH = "core/user/profile/update";
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startTestServer();
 });
 afterAll(() => server.close());
 

@@ -1,7 +1,6 @@
 // The app on a Node device against the real server on 127.0.0.1, and a page host that records
 // what the passport controllers ask of their page.
-import { readOutbox } from "../../../server/src/sms/sender";
-import type { TestServer } from "../../../server/test/helpers/server";
+import type { TestServer } from "@tavelo/server/testing";
 import { App } from "../../src/app";
 import type { PassportPageHost } from "../../src/pages/passport/login_controller";
 import { ManualClock } from "../../src/platform/clock";
@@ -45,10 +44,8 @@ export async function bootApp(server: TestServer, between?: (http: HttpClient) =
 }
 
 /** The newest code the server's console sender produced for the number. */
-export async function latestCode(server: TestServer, phone: string): Promise<string> {
-  const [latest] = await readOutbox(server.ctx.db, phone, 1);
-  if (!latest) throw new Error(`no code was sent to ${phone}`);
-  return latest.code;
+export function latestCode(server: TestServer, phone: string): Promise<string> {
+  return server.lastSmsCode(phone);
 }
 
 export interface Navigation {
