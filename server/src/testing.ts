@@ -21,14 +21,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type AppDeps, buildApp } from "./app";
-import { type Clock, systemClock } from "./clock";
+import type { Clock } from "./clock";
 import { type Config, loadConfig } from "./config";
 import type { AppContext } from "./context";
 import { ConsoleSmsSender, readOutbox } from "./sms/sender";
 import { dropPostgresSchema, inTransaction } from "./store/db";
 
 export { OpenAiStub, type StubAction, type StubRequest } from "../test/support/openai_stub";
-export { systemClock };
+export { type Clock, systemClock } from "./clock";
 
 /** A clock that moves only when the test moves it. Starts at 2026-01-15 10:00 in Shanghai. */
 export class ManualClock implements Clock {
