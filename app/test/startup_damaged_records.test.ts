@@ -5,7 +5,7 @@ import { ApiPassport } from "../src/api/passport";
 import { ApiCaptcha } from "../src/api/service/captcha";
 import { App } from "../src/app";
 import { ManualClock } from "../src/platform/clock";
-import { settle, startApp, type TestDevice } from "./helpers/app_env";
+import { databaseReady, signInDone, startApp, type TestDevice } from "./helpers/app_env";
 
 let server: TestServer;
 let phoneCounter = 13_600_000_000;
@@ -33,13 +33,13 @@ function boot(device?: TestDevice): TestDevice {
 async function signedInDevice(): Promise<{ device: TestDevice; uid: bigint; accessToken: string }> {
   const device = boot();
   await App.initVar();
-  await settle();
+  await databaseReady();
   const phone = String(++phoneCounter);
   await ApiCaptcha.smsSend(phone);
   const code = await server.lastSmsCode(phone);
   const answer = (await ApiPassport.loginWithCaptcha(code, phone)) as Record<string, unknown>;
   await App.userState.loginAppByJson(answer.userinfo, answer.token, true);
-  await settle(60);
+  await signInDone();
   App.localConfig.agreePrivacy20230815 = 1;
   await App.localConfig.save();
   App.commonState.userStat.incrChatCount();
@@ -90,7 +90,7 @@ describe("start-up with a damaged record", () => {
 
     boot(device);
     await expect(App.initVar()).resolves.toBeUndefined();
-    await settle(60);
+    await (outcome === "signed in" ? signInDone() : databaseReady());
     await App.prefs?.flush();
 
     // Every step ran, the database opened and the download folder exists.
@@ -130,7 +130,7 @@ describe("start-up with a damaged record", () => {
     App.userState.stopTimers();
     boot(device);
     await App.initVar();
-    await settle(60);
+    await (outcome === "signed in" ? signInDone() : databaseReady());
     expect(App.log.outputText()).not.toContain("缓存记录已损坏");
   });
 });

@@ -7,7 +7,7 @@ import { App } from "../../src/app";
 import { LuCharacter } from "../../src/models/lu_character";
 import { ManualClock } from "../../src/platform/clock";
 import { asMap } from "../../src/utils/json_fields";
-import { RecordingHttp, settle, startApp } from "./app_env";
+import { databaseReady, RecordingHttp, signInDone, startApp } from "./app_env";
 
 export class ServerClock extends ManualClock {
   constructor(private readonly server: TestServer) {
@@ -40,13 +40,13 @@ export async function signedInApp(server: TestServer): Promise<SignedIn> {
     },
   });
   await App.initVar();
-  await settle();
+  await databaseReady();
   const number = String(++phone);
   await ApiCaptcha.smsSend(number);
   const code = await server.lastSmsCode(number);
   const answer = (await ApiPassport.loginWithCaptcha(code, number)) as Record<string, unknown>;
   await App.userState.loginAppByJson(answer.userinfo, answer.token, answer.is_register === true);
-  await settle(60);
+  await signInDone();
   const list = asMap(await ApiLuCharacter.myList(1), "answer").data as unknown[];
   if (!http) throw new Error("no http client");
   return { http, starter: LuCharacter.fromJson(list[0]) };

@@ -5,7 +5,7 @@ import { App } from "../../src/app";
 import type { PassportPageHost } from "../../src/pages/passport/login_controller";
 import { ManualClock } from "../../src/platform/clock";
 import type { HttpClient } from "../../src/platform/http";
-import { RecordingHttp, settle, startApp } from "../helpers/app_env";
+import { databaseReady, RecordingHttp, startApp } from "../helpers/app_env";
 
 /** The app's clock reads the server's time (so `_t` stays inside its window); timers are manual. */
 export class ServerClock extends ManualClock {
@@ -39,7 +39,7 @@ export async function bootApp(server: TestServer, between?: (http: HttpClient) =
     },
   });
   await App.initVar();
-  await settle();
+  await databaseReady();
   return { http: http as RecordingHttp, clock };
 }
 

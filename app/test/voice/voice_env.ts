@@ -6,7 +6,7 @@ import { App } from "../../src/app";
 import { Config } from "../../src/config/config";
 import { ManualClock } from "../../src/platform/clock";
 import type { HttpClient, HttpRequest } from "../../src/platform/http";
-import { RecordingHttp, settle, startApp } from "../helpers/app_env";
+import { RecordingHttp, signInDone, startApp } from "../helpers/app_env";
 
 /** The public file host the test server names in its addresses (its FILE_BASE_URL). */
 export const FILE_HOST = "https://files.tavelo.test";
@@ -56,7 +56,7 @@ export async function signedInDevice(server: TestServer, apiRoot = `${server.url
   const code = await server.lastSmsCode(number);
   const answer = (await ApiPassport.loginWithCaptcha(code, number)) as Record<string, unknown>;
   await App.userState.loginAppByJson(answer.userinfo, answer.token, answer.is_register === true);
-  await settle(40);
+  await signInDone();
   Config.apiRootUrl = apiRoot;
   if (!http) throw new Error("no http client");
   http.sent.length = 0;
