@@ -9,7 +9,6 @@ import { LuChatMessage } from "../../src/models/lu_chat_message";
 import { CharacterListController } from "../../src/pages/lu/character_list/character_list_controller";
 import { ChatController, GREETING_INSTRUCTION } from "../../src/pages/lu/chat/chat_controller";
 import { ManualClock } from "../../src/platform/clock";
-import { settle } from "../helpers/app_env";
 import { type SignedIn, sequenceRandom, signedInApp, startServer, type TestServer } from "../helpers/signed_in";
 
 // The language model is an outside service: a local stand-in says what the character replies.
@@ -87,7 +86,7 @@ describe("leaving the chat while the reply is coming in", () => {
     // Nothing more is drawn, no pause is left running, and the stored rows are not stored twice.
     await sending;
     await pauses.advance(20_000);
-    await settle();
+    await c.unshownStored();
     expect(pauses.pendingTimers()).toBe(0);
     expect((await stored()).lines).toHaveLength(4);
     expect((await ApiLocalLuChat.getMessagesByCharacterId(character.id)).at(-1)?.type).toBe("audio");
