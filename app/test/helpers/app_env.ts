@@ -78,11 +78,6 @@ export function local(year: number, month: number, day: number, hour = 0, minute
   return new Date(year, month - 1, day, hour, minute, second).getTime();
 }
 
-/** Lets started-but-not-awaited work (database writes, queued callbacks) finish. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /** Bounds for waits on work the app leaves running (generous: a loaded machine is slow, never wrong). */
 export const WAIT = { timeout: 15_000, interval: 5 };
 
