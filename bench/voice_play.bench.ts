@@ -5,7 +5,6 @@
 import { chromium } from "playwright-core";
 import { startAppServer } from "../e2e/support/app_server";
 import { buildVoiceLab, openVoiceLab } from "../e2e/voice_lab/open_lab";
-import { readOutbox } from "../server/src/sms/sender";
 import { describeSpread, spread } from "./stats";
 
 const RUNS = 7;
@@ -54,8 +53,7 @@ async function main(): Promise<void> {
     await call("ready");
     const phone = "13400000001";
     await call("sendCaptcha", phone);
-    const [latest] = await readOutbox(server.ctx.db, phone, 1);
-    await call("signIn", phone, latest?.code ?? "");
+    await call("signIn", phone, await server.lastSmsCode(phone));
 
     const first: number[] = [];
     const cached: number[] = [];

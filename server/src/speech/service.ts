@@ -40,9 +40,8 @@ export interface SpeechRequest {
   format?: unknown;
 }
 
-/** A stored clip and its public address; `ok` is always true (failures are thrown). */
+/** A stored clip and its public address (failures are thrown). */
 export interface SpeechClip {
-  ok: true;
   audio: string;
   key: string;
   /** Whether the clip was already stored. */
@@ -80,7 +79,7 @@ export class SpeechService {
 
     const key = ttsCacheKey(lineText, voiceId);
     const audio = publicObjectUrl(this.config.fileBaseUrl, key);
-    if (await this.store.has(key)) return { ok: true, audio, key, reused: true };
+    if (await this.store.has(key)) return { audio, key, reused: true };
     try {
       // Two requests for the same clip at once share one synthesis.
       let job = this.inFlight.get(key);
@@ -89,7 +88,7 @@ export class SpeechService {
         this.inFlight.set(key, job);
       }
       await job;
-      return { ok: true, audio, key, reused: false };
+      return { audio, key, reused: false };
     } catch (error) {
       if (isRefusal(error)) throw error;
       console.error("语音合成失败: ", (error as Error).message);
