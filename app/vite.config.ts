@@ -1,5 +1,6 @@
 import { cpSync, createReadStream, existsSync, statSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
+import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 
 // The API server serves the built app at "/"; in development Vite serves the app with hot
@@ -42,8 +43,18 @@ function appAssets(): Plugin {
 export default defineConfig({
   root: import.meta.dirname,
   base: "/",
-  plugins: [appAssets()],
-  build: { outDir: "dist", emptyOutDir: true, target: "es2022" },
+  // Fast Refresh in development: an edited component updates in place, keeping its state.
+  plugins: [react(), appAssets()],
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    target: "es2022",
+    // Pictures stay files, loaded when drawn: inlined into the script, every picture any page
+    // might show would weigh on the first screen. The tab bar's icons are drawn with home at once.
+    assetsInlineLimit: () => false,
+    // Every web view the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
   server: {
     host: "127.0.0.1",
     proxy: { [notTheApp]: { target: serverUrl, changeOrigin: true } },

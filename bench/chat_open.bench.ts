@@ -1,11 +1,15 @@
 // Opening a long chat in Chromium: a signed-in user whose history with the starter character
 // holds 10,000, 100,000 or 300,000 messages (seeded into the page's own database) taps the
-// character. Figures, each as median and range over the runs: tap to the first frame that
-// shows the newest message (targets 150 ms, 400 ms, 400 ms); tap until the whole history is in
+// character. Each run is a fresh start: the chat's code is fetched when the browser is idle
+// after the first screen, or on the tap if it has not arrived by then.
+// Figures, each as median and range over the runs: tap to the first frame that
+// shows the newest message (targets 150 ms, 400 ms, 400 ms); tap to the newest row fully in
+// place (the slide-in has ended and the row stands whole in the list, where it stood the frame
+// before); tap until the whole history is in
 // the chat (its growth with the history must stay linear); the page's heap per added message
 // between two history sizes once the history is in (target ≤ 200 bytes); the number of message
 // elements in the page (bounded, not proportional to the history); frame times while the
-// greeting's lines arrive. Each run has a browser profile on disk, as a user's browser has.
+// greeting's lines arrive, from every run. Each run has a browser profile on disk, as a user's browser has.
 // Real server and built app on 127.0.0.1.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -16,7 +20,7 @@ import { asMap } from "../app/src/utils/json_fields";
 import { signInThroughApi } from "../e2e/support/api_sign_in";
 import { openPage, startSession } from "../e2e/support/browser";
 import { HARNESS_BASE, harnessDist, repoRoot } from "../e2e/support/paths";
-import { describeSpread, spread } from "./stats";
+import { describeSpread, percentile, spread } from "./stats";
 
 const CASES = [
   { messages: 10_000, targetMs: 150 },
@@ -25,9 +29,6 @@ const CASES = [
 ];
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const HEAP_TARGET_BYTES = 200;
-
-const percentile = (values: number[], p: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))] ?? Number.NaN;
 
 type Lab = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -49,10 +50,11 @@ async function main(): Promise<void> {
     const heapMedians: number[] = [];
     for (const { messages, targetMs } of CASES) {
       const opens: number[] = [];
+      const inPlace: number[] = [];
       const wholes: number[] = [];
       const heaps: number[] = [];
       let elements = 0;
-      let frames: number[] = [];
+      const frames: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         const entries = await signInThroughApi(session, String(++phone));
         const list = asMap(await App.api.luCharacter.myList(1), "answer").data as { id: bigint | number }[];
@@ -85,27 +87,42 @@ async function main(): Promise<void> {
           return (await cdp.send("Runtime.getHeapUsage")).usedSize;
         };
         const heapBefore = await heapUsed();
-        // Tap, then count frames until one shows the newest message.
-        opens.push(
-          await page.evaluate(
-            async ([character, text]) => {
-              const target = document.querySelector(`[data-character="${character}"]`) as HTMLElement;
-              const start = performance.now();
-              (window as unknown as { tapAt: number }).tapAt = start;
-              target.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
-              target.dispatchEvent(new PointerEvent("pointerup", { bubbles: true }));
-              for (;;) {
-                await new Promise((resolve) => requestAnimationFrame(resolve));
-                const rows = document.querySelectorAll("[data-page] [data-msg-id]");
-                if ([...rows].some((r) => r.textContent?.includes(text))) return performance.now() - start;
-                if (performance.now() - start > 30_000) return Number.NaN;
-              }
-            },
-            [starter, newest] as const,
-          ),
+        // Tap, then watch every frame: first one that shows the newest message, then the first
+        // one where that row stands in place.
+        const opening = await page.evaluate(
+          async ([character, text]) => {
+            const target = document.querySelector(`[data-character="${character}"]`) as HTMLElement;
+            const start = performance.now();
+            (window as unknown as { tapAt: number }).tapAt = start;
+            target.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+            target.dispatchEvent(new PointerEvent("pointerup", { bubbles: true }));
+            let newestMs = Number.NaN;
+            let lastTop = Number.NaN;
+            for (;;) {
+              await new Promise((resolve) => requestAnimationFrame(resolve));
+              const now = performance.now() - start;
+              if (now > 30_000) return { newestMs, inPlaceMs: Number.NaN };
+              const list = document.querySelector('[data-page="chat"] .tv-message-list');
+              const rows = document.querySelectorAll('[data-page="chat"] [data-msg-id]');
+              const row = [...rows].find((r) => r.textContent?.includes(text));
+              if (!row || !list) continue;
+              if (Number.isNaN(newestMs)) newestMs = now;
+              const sliding = (row.closest("section") as HTMLElement)
+                .getAnimations()
+                .some((a) => a.playState === "running");
+              const box = row.getBoundingClientRect();
+              const view = list.getBoundingClientRect();
+              const whole = box.top >= view.top && box.bottom <= view.bottom && box.left >= view.left - 0.5;
+              if (!sliding && whole && box.top === lastTop) return { newestMs, inPlaceMs: now };
+              lastTop = box.top;
+            }
+          },
+          [starter, newest] as const,
         );
+        opens.push(opening.newestMs);
+        inPlace.push(opening.inPlaceMs);
         // Frame times while the greeting's lines come in, one by one.
-        frames = await page.evaluate(async () => {
+        const timed = await page.evaluate(async () => {
           const times: number[] = [];
           let last = performance.now();
           const end = last + 8000;
@@ -117,6 +134,7 @@ async function main(): Promise<void> {
           }
           return times;
         });
+        frames.push(...timed);
         // The chat marks the moment its whole history is read in (the older pages come in while
         // the frames above were counted).
         await page.waitForFunction(() => performance.getEntriesByName("chat-history-loaded").length > 0, null, {
@@ -140,9 +158,11 @@ async function main(): Promise<void> {
       heapMedians.push(spread(heaps).median);
       console.log(
         `chat open, ${messages} messages: tap to newest ${describeSpread(opens, "ms", 0)} (target ≤ ${targetMs} ms${openOk ? "" : ", MISSED"}); ` +
+          `tap to the newest row in place after the slide-in ${describeSpread(inPlace, "ms", 0)}; ` +
           `tap to whole history ${describeSpread(wholes, "ms", 0)}, ${((spread(wholes).median * 1000) / messages).toFixed(2)} µs per message; ` +
-          `page heap growth per message ${describeSpread(perMessage, "bytes", 0)}; ` +
-          `message elements ${elements}; frames while lines arrive p95 ${percentile(frames, 0.95).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms`,
+          `page heap growth per message ${describeSpread(perMessage, "bytes", 0)}; message elements ${elements}; ` +
+          `frames while lines arrive, all runs (${frames.length}): median ${spread(frames).median.toFixed(1)} ms, ` +
+          `p95 ${percentile(frames, 0.95).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms`,
       );
     }
     // Between two history sizes the page's fixed costs cancel out: what is left is the cost of a message.

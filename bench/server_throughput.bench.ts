@@ -9,10 +9,11 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { BuildParams, stringifyJson } from "@tavelo/protocol";
+import { describeSpread, spread } from "./stats";
 
 const CONCURRENCY = 32;
 const REQUESTS = 10_000;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const WARMUP = 2_000;
 const MAX_SECONDS = 10;
 
@@ -142,20 +143,24 @@ async function main(): Promise<void> {
     // Warm both up, then measure each with fresh signed bodies (every nonce used once).
     await load(ready.appPort, "/v1/core/user/info/full", signed(WARMUP), expectSuccess);
     await load(ready.barePort, "/bare", signed(WARMUP), expectSuccess);
-    // Alternating rounds; the best round of each counts (other load on the machine only slows rounds down).
-    let bareRate = 0;
-    let signedRate = 0;
+    // Alternating rounds, so that other load on the machine slows both alike; each round's ratio pairs them.
+    const bareRates: number[] = [];
+    const signedRates: number[] = [];
+    const ratios: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const bodies = signed(REQUESTS);
-      bareRate = Math.max(bareRate, await load(ready.barePort, "/bare", bodies, expectSuccess));
-      signedRate = Math.max(signedRate, await load(ready.appPort, "/v1/core/user/info/full", bodies, expectSuccess));
+      bareRates.push(await load(ready.barePort, "/bare", bodies, expectSuccess));
+      signedRates.push(await load(ready.appPort, "/v1/core/user/info/full", bodies, expectSuccess));
+      ratios.push((signedRates.at(-1) as number) / (bareRates.at(-1) as number));
     }
-    console.log(`bare Fastify JSON route:        ${bareRate.toFixed(0)} requests/s`);
-    console.log(`signed core/user/info/full:     ${signedRate.toFixed(0)} requests/s`);
-    console.log(`ratio signed / bare:            ${(signedRate / bareRate).toFixed(2)} (target ≥ 0.50)`);
+    console.log(`bare Fastify JSON route:        median ${describeSpread(bareRates, "requests/s", 0)}`);
+    console.log(`signed core/user/info/full:     median ${describeSpread(signedRates, "requests/s", 0)}`);
+    const ratio = spread(ratios);
     console.log(
-      `(best of ${ROUNDS} rounds of ${REQUESTS} requests each, ${CONCURRENCY} in flight, keep-alive, 127.0.0.1)`,
+      `ratio signed / bare per round:  median ${ratio.median.toFixed(2)} (range ${ratio.min.toFixed(2)}–${ratio.max.toFixed(2)}, ` +
+        `${ratio.runs} rounds) (target ≥ 0.50) ${ratio.median >= 0.5 ? "ok" : "MISSED"}`,
     );
+    console.log(`(rounds of ${REQUESTS} requests each, ${CONCURRENCY} in flight, keep-alive, 127.0.0.1)`);
   } finally {
     child.stdin.end();
     await new Promise((resolve) => child.once("exit", resolve));

@@ -2,6 +2,7 @@
 import { BuiltinSpeechProvider } from "../server/src/speech/builtin";
 import { parseMp3 } from "../server/src/speech/mp3";
 import { VOICE_STYLES } from "../server/src/speech/voices";
+import { describeSpread, percentile, spread } from "./stats";
 
 const TARGET_MS = 300;
 const LINES = [
@@ -28,13 +29,11 @@ for (let i = 0; i < 30; i++) {
 }
 await provider.close();
 
-times.sort((a, b) => a - b);
-const median = times[Math.floor(times.length / 2)] as number;
-const p95 = times[Math.floor(times.length * 0.95)] as number;
-console.log(`speech: 20-character line, ${times.length} runs over ${voices.length} voices`);
+const mid = spread(times).median;
+console.log(`speech: 20-character line over ${voices.length} voices`);
 console.log(
-  `  median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, audio ${(audioSeconds / times.length).toFixed(2)} s per line`,
+  `  median ${describeSpread(times, "ms", 1)}, p95 ${percentile(times, 0.95).toFixed(1)} ms, audio ${(audioSeconds / times.length).toFixed(2)} s per line`,
 );
 console.log(
-  `  target ≤ ${TARGET_MS} ms: median/target = ${(median / TARGET_MS).toFixed(2)} ${median <= TARGET_MS ? "(met)" : "(MISSED)"}`,
+  `  target ≤ ${TARGET_MS} ms: median/target = ${(mid / TARGET_MS).toFixed(2)} ${mid <= TARGET_MS ? "(met)" : "(MISSED)"}`,
 );

@@ -28,3 +28,13 @@ export function describeSpread(values: readonly number[], unit = "ms", digits = 
     `${failed > 0 ? `, ${failed} without a figure` : ""})`
   );
 }
+
+/** The value below which a share `p` (0…1) of the values lie (nearest rank). */
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * p) - 1))] as number;
+}
+
+/** Byte counts as their unit says: KiB are 1024 bytes. */
+export const kib = (bytes: number, digits = 1) => `${(bytes / 1024).toFixed(digits)} KiB`;

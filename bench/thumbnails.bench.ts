@@ -2,6 +2,7 @@
 import sharp from "sharp";
 import { Limiter } from "../server/src/media/limiter";
 import { makeThumbnails } from "../server/src/objects/thumbnails";
+import { describeSpread, kib } from "./stats";
 
 const SIZES = [100, 200, 400, 600, 800];
 
@@ -32,12 +33,11 @@ for (const [width, height] of [
     if (!outcome.ok) throw new Error(outcome.reason);
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
   const start = performance.now();
   await Promise.all(Array.from({ length: runs }, () => makeThumbnails(input, rules("p"), options)));
   const parallel = (performance.now() - start) / runs;
   console.log(
-    `thumbnails: ${width}×${height} JPEG (${(input.length / 1024).toFixed(0)} KiB), five sizes: ` +
-      `median ${(times[runs >> 1] as number).toFixed(1)} ms per upload, ${parallel.toFixed(1)} ms per upload with 2 at once`,
+    `thumbnails: ${width}×${height} JPEG (${kib(input.length, 0)}), five sizes, one upload at a time: ` +
+      `median ${describeSpread(times, "ms", 1)}; ${runs} uploads 2 at once: ${parallel.toFixed(1)} ms per upload`,
   );
 }

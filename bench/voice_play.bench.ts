@@ -5,7 +5,7 @@
 import { chromium } from "playwright-core";
 import { startAppServer } from "../e2e/support/app_server";
 import { buildVoiceLab, openVoiceLab } from "../e2e/voice_lab/open_lab";
-import { readOutbox } from "../server/src/sms/sender";
+import { describeSpread, spread } from "./stats";
 
 const RUNS = 7;
 const FIRST_TARGET_MS = 800;
@@ -19,8 +19,6 @@ const LINES = [
   "月亮今晚特别圆",
   "记得多喝水哦",
 ];
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 /** Runs in the page before the app: notes the time of each tap and of each playback start. */
 function timePlayback() {
@@ -55,8 +53,7 @@ async function main(): Promise<void> {
     await call("ready");
     const phone = "13400000001";
     await call("sendCaptcha", phone);
-    const [latest] = await readOutbox(server.ctx.db, phone, 1);
-    await call("signIn", phone, latest?.code ?? "");
+    await call("signIn", phone, await server.lastSmsCode(phone));
 
     const first: number[] = [];
     const cached: number[] = [];
@@ -80,13 +77,13 @@ async function main(): Promise<void> {
       await page.waitForTimeout(300);
       cached.push(await tapAndTime());
     }
-    const firstMs = median(first);
-    const cachedMs = median(cached);
+    const firstMs = spread(first).median;
+    const cachedMs = spread(cached).median;
     console.log(
-      `voice line, first tap (server synthesis): median ${firstMs.toFixed(0)} ms over ${RUNS} lines (target ≤ ${FIRST_TARGET_MS} ms)`,
+      `voice line, first tap (server synthesis): median ${describeSpread(first, "ms", 0)} (target ≤ ${FIRST_TARGET_MS} ms)`,
     );
     console.log(
-      `voice line, second tap (local cache): median ${cachedMs.toFixed(1)} ms (target ≤ ${CACHED_TARGET_MS} ms)`,
+      `voice line, second tap (local cache): median ${describeSpread(cached, "ms", 1)} (target ≤ ${CACHED_TARGET_MS} ms)`,
     );
     console.log(
       `  first: ${first.map((t) => t.toFixed(0)).join(", ")}; cached: ${cached.map((t) => t.toFixed(1)).join(", ")}`,

@@ -1,17 +1,16 @@
 // The pages of the route table that exist so far; an address without one shows the not-found page.
+// Home and the pages it shows come with the first screen; every other page loads on first use.
 import { PageIndex } from "./pages/index/page_index";
 import { PageLuCharacterList } from "./pages/lu/character_list/page_lu_character_list";
 import { PageNotFound } from "./pages/not_found/page_not_found";
-import { IMPROVE_ROUTE } from "./pages/passport/improve_controller";
-import { PageImprove } from "./pages/passport/page_improve";
-import { PageLogin } from "./pages/passport/page_login";
 import { PageUCenter } from "./pages/ucenter/page_ucenter";
 import { UCENTER_ROUTE } from "./pages/ucenter/user_area";
-import { CHARACTER_LIST_ROUTE, INDEX_ROUTE, LOGIN_ROUTE, type RoutesDeps } from "./routes";
+import { lazyPage } from "./router/lazy_page";
+import { CHARACTER_LIST_ROUTE, IMPROVE_ROUTE, INDEX_ROUTE, LOGIN_ROUTE, type RoutesDeps } from "./routes";
 
 export const APP_PAGES: RoutesDeps["pages"] = {
-  [LOGIN_ROUTE]: PageLogin,
-  [IMPROVE_ROUTE]: PageImprove,
+  [LOGIN_ROUTE]: lazyPage("PageLogin", () => import("./pages/passport/page_login").then((m) => m.PageLogin)),
+  [IMPROVE_ROUTE]: lazyPage("PageImprove", () => import("./pages/passport/page_improve").then((m) => m.PageImprove)),
   [INDEX_ROUTE]: PageIndex,
   [UCENTER_ROUTE]: PageUCenter,
   [CHARACTER_LIST_ROUTE]: PageLuCharacterList,

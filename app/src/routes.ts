@@ -20,13 +20,14 @@ function webviewArgs(_params: QueryParams, args: unknown): Record<string, unknow
 }
 
 export const LOGIN_ROUTE = "app://passport/login";
+export const IMPROVE_ROUTE = "app://passport/improve";
 export const INDEX_ROUTE = "app://index";
 export const CHARACTER_LIST_ROUTE = "app://lu/character/list";
 
 /** In the order the app defines them. */
 export const ROUTES: readonly RouteDef[] = [
   { path: LOGIN_ROUTE, needsLogin: false, props: none },
-  { path: "app://passport/improve", needsLogin: false, props: none },
+  { path: IMPROVE_ROUTE, needsLogin: false, props: none },
   { path: INDEX_ROUTE, needsLogin: false, props: none },
   { path: WEBVIEW_ROUTE, needsLogin: false, props: webviewArgs },
   // The user centre serves visitors itself.

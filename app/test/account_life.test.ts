@@ -1,17 +1,16 @@
 // The account flows against the real API server on 127.0.0.1.
+import { startTestServer, type TestServer } from "@tavelo/server/testing";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { readOutbox } from "../../server/src/sms/sender";
-import { startServer, type TestServer } from "../../server/test/helpers/server";
 import { App } from "../src/app";
 import { LuChatMessage } from "../src/models/lu_chat_message";
 import { ManualClock } from "../src/platform/clock";
-import { RecordingHttp, settle, startApp, type TestDevice } from "./helpers/app_env";
+import { databaseReady, RecordingHttp, signInDone, startApp, type TestDevice } from "./helpers/app_env";
 
 let server: TestServer;
 let phoneCounter = 13_900_000_000;
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startTestServer();
 });
 
 afterAll(() => server.close());
@@ -40,10 +39,10 @@ function boot(device?: TestDevice): TestDevice {
 
 async function signIn(phone: string): Promise<Record<string, unknown>> {
   await App.api.captcha.smsSend(phone);
-  const [latest] = await readOutbox(server.ctx.db, phone, 1);
-  const answer = (await App.api.passport.loginWithCaptcha(latest?.code ?? "", phone)) as Record<string, unknown>;
+  const code = await server.lastSmsCode(phone);
+  const answer = (await App.api.passport.loginWithCaptcha(code, phone)) as Record<string, unknown>;
   await App.userState.loginAppByJson(answer.userinfo, answer.token, answer.is_register === true);
-  await settle();
+  await signInDone();
   return answer;
 }
 
@@ -57,7 +56,7 @@ describe("a full account life against the server", () => {
   it("visitor history, sign-in of a new account that takes it over, restart, log-off", async () => {
     const device = boot();
     await App.initVar();
-    await settle();
+    await databaseReady();
     const visitorId = App.visitorId;
     expect(visitorId).toMatch(/^\d+$/);
     // The database opens in the background of the start-up; the visitor writes once it is there.
@@ -85,11 +84,10 @@ describe("a full account life against the server", () => {
     // A restart restores the account before start-up goes on.
     boot(device);
     const init = App.initVar();
-    await settle(1);
     await init;
     expect(App.currentUid).toBe(uid);
     expect(App.visitorId).toBe(visitorId);
-    await settle();
+    await signInDone();
     expect(await App.api.localLuChat.getMessagesByCharacterId(77n)).toHaveLength(1);
 
     await App.prefs?.setString(`last_sync_diary>${uid}`, "1");
@@ -110,7 +108,7 @@ describe("a full account life against the server", () => {
   it("a second sign-in to the account does not take the visitor's history", async () => {
     boot();
     await App.initVar();
-    await settle();
+    await databaseReady();
     const phone = freshPhone();
     await signIn(phone);
     await App.userState.logoffApp();
@@ -127,7 +125,7 @@ describe("expired sessions", () => {
   async function signedIn(): Promise<void> {
     boot();
     await App.initVar();
-    await settle();
+    await databaseReady();
     await signIn(freshPhone());
     App.userState.stopTimers();
   }
@@ -166,8 +164,9 @@ describe("expired sessions", () => {
     const toasts: string[] = [];
     App.setToastPresenter((text) => toasts.push(text));
     server.clock.advanceSeconds(server.config.refreshTokenTtlS + 1);
+    const logoff = vi.spyOn(App.userState, "logoffApp");
     await expect(App.api.user.fullInfo()).rejects.toThrow("太长时间未登陆，请重新登陆(90020)");
-    await settle();
+    await logoff.mock.results[0]?.value;
     await App.prefs?.flush();
     expect(toasts).toEqual(["太长时间未登陆，请重新登陆(90020)"]);
     expect(App.currentUid).toBe(0n);

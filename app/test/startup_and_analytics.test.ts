@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { App } from "../src/app";
 import { Config, followServingOrigin } from "../src/config/config";
 import { User } from "../src/models/user";
@@ -9,7 +9,7 @@ import type { AnalyticsSdk } from "../src/platform/analytics";
 import { CollectorAnalyticsSdk } from "../src/platform/analytics_collector";
 import { ManualClock } from "../src/platform/clock";
 import { FetchHttpClient } from "../src/platform/http_fetch";
-import { settle, startApp } from "./helpers/app_env";
+import { databaseReady, startApp } from "./helpers/app_env";
 import { json, type SeenRequest, startLocalHttp } from "./helpers/local_http";
 
 describe("initVar and LoadCache", () => {
@@ -53,7 +53,7 @@ describe("initVar and LoadCache", () => {
     const device = startApp();
     device.preferences.data.set("user_setting", '{"user_id":0,"chat_bg":""}');
     await App.initVar();
-    await settle();
+    await databaseReady();
     App.userState.data = User.fromJson({
       id: 12,
       role: 1,
@@ -197,7 +197,7 @@ describe("AnalysisService", () => {
       const clock = new ManualClock(Date.now());
       startApp({ analytics: recordingSdk(log), clock });
       await App.initVar();
-      await settle();
+      await databaseReady();
       if (started) await App.analysisService.init();
       App.userState.data = User.fromJson({
         id: 8,
@@ -210,8 +210,10 @@ describe("AnalysisService", () => {
       App.userState.token = new UserToken("a", "r");
       // Offline server: the account fetch fails quietly, the rest of the finish goes on.
       Config.apiRootUrl = "http://127.0.0.1:9/v1/";
+      const timers = clock.pendingTimers();
       await App.userState.onLoginFinish(false);
-      await settle();
+      // Armed once the account is saved: the two refresh intervals and the user id's hand-over.
+      await vi.waitFor(() => expect(clock.pendingTimers()).toBe(timers + 3));
       await clock.advance(delay - 1);
       if (!started) await App.analysisService.init();
       expect(log.some((entry) => (entry as { signIn?: string }).signIn)).toBe(false);
@@ -274,7 +276,6 @@ describe("CollectorAnalyticsSdk", () => {
     expect(sdk.queued().map((i) => i.name)).toEqual(["c", "d", "e"]);
     failing = false;
     await clock.advance(1000);
-    await settle();
     await sdk.flush();
     expect(sdk.queued()).toHaveLength(0);
   });

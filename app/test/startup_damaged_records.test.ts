@@ -1,16 +1,15 @@
 // A start-up over a damaged preference store, with an account signed in at the real server.
+import { startTestServer, type TestServer } from "@tavelo/server/testing";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { readOutbox } from "../../server/src/sms/sender";
-import { startServer, type TestServer } from "../../server/test/helpers/server";
 import { App } from "../src/app";
 import { ManualClock } from "../src/platform/clock";
-import { settle, startApp, type TestDevice } from "./helpers/app_env";
+import { databaseReady, signInDone, startApp, type TestDevice } from "./helpers/app_env";
 
 let server: TestServer;
 let phoneCounter = 13_600_000_000;
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startTestServer();
 });
 afterAll(() => server.close());
 afterEach(() => {
@@ -32,13 +31,13 @@ function boot(device?: TestDevice): TestDevice {
 async function signedInDevice(): Promise<{ device: TestDevice; uid: bigint; accessToken: string }> {
   const device = boot();
   await App.initVar();
-  await settle();
+  await databaseReady();
   const phone = String(++phoneCounter);
   await App.api.captcha.smsSend(phone);
-  const [latest] = await readOutbox(server.ctx.db, phone, 1);
-  const answer = (await App.api.passport.loginWithCaptcha(latest?.code ?? "", phone)) as Record<string, unknown>;
+  const code = await server.lastSmsCode(phone);
+  const answer = (await App.api.passport.loginWithCaptcha(code, phone)) as Record<string, unknown>;
   await App.userState.loginAppByJson(answer.userinfo, answer.token, true);
-  await settle(60);
+  await signInDone();
   App.localConfig.agreePrivacy20230815 = 1;
   await App.localConfig.save();
   App.commonState.countSentMessage();
@@ -89,7 +88,7 @@ describe("start-up with a damaged record", () => {
 
     boot(device);
     await expect(App.initVar()).resolves.toBeUndefined();
-    await settle(60);
+    await (outcome === "signed in" ? signInDone() : databaseReady());
     await App.prefs?.flush();
 
     // Every step ran, the database opened and the download folder exists.
@@ -129,7 +128,7 @@ describe("start-up with a damaged record", () => {
     App.userState.stopTimers();
     boot(device);
     await App.initVar();
-    await settle(60);
+    await (outcome === "signed in" ? signInDone() : databaseReady());
     expect(App.log.outputText()).not.toContain("缓存记录已损坏");
   });
 });

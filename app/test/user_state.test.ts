@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { App } from "../src/app";
 import { SYNC_TABLES } from "../src/services/sync";
-import { settle, startApp } from "./helpers/app_env";
+import { databaseReady, startApp } from "./helpers/app_env";
 
 const user = { id: 1234, role: 1, time: 1, status: 1, role_name: "r", profile: { id: 1, nickname: "n", stars: 0 } };
 
@@ -10,7 +10,7 @@ describe("UserState without the server", () => {
     const device = startApp();
     device.preferences.data.set("user", JSON.stringify(user));
     await App.initVar();
-    await settle();
+    await databaseReady();
     expect(App.currentUid).toBe(1234n);
     expect(App.userState.token).toBeUndefined();
     App.userState.data = undefined;
@@ -22,7 +22,7 @@ describe("UserState without the server", () => {
   it("log-off removes exactly the seven sync marks of the account", async () => {
     const device = startApp();
     await App.initVar();
-    await settle();
+    await databaseReady();
     for (const table of SYNC_TABLES) {
       await App.prefs?.setString(`last_sync_${table}>1234`, "1");
       await App.prefs?.setString(`last_sync_${table}>12345`, "1");

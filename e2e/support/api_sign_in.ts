@@ -12,7 +12,6 @@ import { createNodeHost } from "../../app/src/platform/node_host";
 import { PreferenceStore } from "../../app/src/platform/preferences";
 import { MemoryPreferences } from "../../app/src/platform/preferences_memory";
 import { NodeSqliteEngine } from "../../app/src/platform/sqlite_node";
-import { readOutbox } from "../../server/src/sms/sender";
 import type { Session } from "./browser";
 import { repoRoot } from "./paths";
 
@@ -31,8 +30,8 @@ export async function signInThroughApi(session: Session, phone: string): Promise
   App.prefs = await PreferenceStore.open(preferences);
   App.LoadCache();
   await App.api.captcha.smsSend(phone);
-  const [latest] = await readOutbox(session.server.ctx.db, phone, 1);
-  const answer = (await App.api.passport.loginWithCaptcha(latest?.code ?? "", phone)) as Record<string, unknown>;
+  const code = await session.server.lastSmsCode(phone);
+  const answer = (await App.api.passport.loginWithCaptcha(code, phone)) as Record<string, unknown>;
   await App.userState.loginAppByJson(answer.userinfo, answer.token, answer.is_register === true);
   App.userState.stopTimers();
   await App.prefs.flush();

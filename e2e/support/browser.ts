@@ -85,6 +85,7 @@ export async function openPage(session: Session, suite: string, options: OpenOpt
       // Files a test page does not build itself (the bundled tavelo.db) come from the app's build.
       const own = join(dir, rest);
       const file = existsSync(own) ? own : join(appDist, rest);
+      if (!existsSync(file)) return route.fulfill({ status: 404 });
       await route.fulfill({ path: file, contentType: TYPES[extname(file)] ?? "application/octet-stream" });
     });
   }

@@ -114,20 +114,35 @@ describe("a conversation with the starter character", () => {
 
     // Reading older lines: new lines arriving at the bottom leave the row under the eyes in place.
     const list = page.locator(".tv-message-list");
+    // Only a list taller than its viewport can be read away from the bottom: replies are short at
+    // times, so say a few more lines until there is something to scroll (a list that fits stays
+    // at the newest message, as it should).
+    const overflow = () => list.evaluate((el) => el.scrollHeight - el.clientHeight);
+    for (let i = 0; i < 6 && (await overflow()) < 300; i++) {
+      await page.getByPlaceholder("输入消息...").fill(`再说说你今天的事 ${i + 1}`);
+      await page.keyboard.press("Enter");
+      await untilQuiet(page, 2000);
+    }
+    expect(await overflow()).toBeGreaterThanOrEqual(300);
     // The list scrolls from the bottom (its offsets are 0 there and negative upwards).
     await list.evaluate((el) => {
       el.scrollTop = -el.scrollHeight;
     });
-    const topRow = page.locator("[data-msg-id]").first();
-    const topId = await topRow.getAttribute("data-msg-id");
+    // The rows for the new place are drawn after the scroll event: let two frames pass, then hold
+    // on to one row by its id (a "first row" locator would pick whatever row is first each time).
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const topId = await page.locator("[data-msg-id]").first().getAttribute("data-msg-id");
+    const topRow = page.locator(`[data-msg-id="${topId}"]`);
     // Rows are measured as they render (pictures load, cards draw): compare settled positions only.
     const topBefore = await settledY(page, topRow);
+    expect(topBefore).toBeDefined();
     const seenBefore = new Set(Object.keys(await arrivals(page)));
     await page.getByPlaceholder("输入消息...").fill("还在吗");
     await page.keyboard.press("Enter");
     await untilQuiet(page, 5000);
     expect(Object.keys(await arrivals(page)).filter((id) => !seenBefore.has(id)).length).toBeGreaterThan(0);
-    const topAfter = await settledY(page, page.locator(`[data-msg-id="${topId}"]`));
+    const topAfter = await settledY(page, topRow);
+    expect(topAfter).toBeDefined();
     expect(Math.abs((topAfter ?? 0) - (topBefore ?? 0))).toBeLessThan(2);
     await shot("kept-place");
     // Back at the bottom, the newest line is in view.

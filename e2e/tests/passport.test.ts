@@ -2,8 +2,6 @@
 // server's SMS outbox, as a person would read it from the console.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { readOutbox } from "../../server/src/sms/sender";
-import { inTransaction } from "../../server/src/store/db";
 import { type AppPage, openPage, type Session, startSession } from "../support/browser";
 import { HARNESS_BASE } from "../support/paths";
 
@@ -26,7 +24,7 @@ async function latestCode(phone: string): Promise<string> {
   let code: string | undefined;
   await expect
     .poll(async () => {
-      [{ code } = { code: undefined }] = await readOutbox(session.server.ctx.db, phone, 1);
+      code = await session.server.lastSmsCode(phone).catch(() => undefined);
       return code;
     })
     .toMatch(/^\d{6}$/);
@@ -116,7 +114,7 @@ describe("sign-in", () => {
     await page.getByRole("button", { name: "我的" }).click();
     await expect.poll(() => page.getByTestId("ucenter-user-area").textContent()).toBe("小鱼");
     await shot("after-reload");
-    const user = await session.server.ctx.services.users.byPhone(phone);
+    const user = await session.server.account(phone);
     expect(user?.avatar).toBe("[cloud]/tavelo/static/images/avatar/3.jpg");
 
     // A signed-in user's tap opens the profile address, which has no page yet.
@@ -132,8 +130,7 @@ describe("sign-in", () => {
 
   it("sends a returning user back to the page below with a welcome", async () => {
     const phone = "13500000002";
-    const { db, services } = session.server.ctx;
-    await inTransaction(db, (tx) => services.users.create(tx, phone));
+    await session.server.createAccount(phone);
     const app = await openPage(session, "passport-returning-user");
     const { page, shot } = app;
     await toUserCentre(app);

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { runAdmin } from "../../server/src/admin/commands";
 import { openPage, type Session, startSession } from "../support/browser";
 
 let session: Session;
@@ -124,17 +123,7 @@ describe("home", () => {
 
 describe("analytics", () => {
   /** What `npm run admin -- analytics` prints for this server's data. */
-  async function adminAnalytics(): Promise<string> {
-    const { ctx } = session.server;
-    const lines: string[] = [];
-    await runAdmin(["analytics"], {
-      db: ctx.db,
-      clock: ctx.clock,
-      config: ctx.config,
-      out: (line) => lines.push(line),
-    });
-    return lines.join("\n");
-  }
+  const adminAnalytics = () => session.server.analyticsReport();
 
   it("reaches the collector of the server that served the app, on its own port", async () => {
     expect(new URL(session.server.baseUrl).port).not.toBe("8080");

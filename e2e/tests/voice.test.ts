@@ -1,7 +1,6 @@
 // Voice lines, the meme panel and the audio engines in Chromium against the real server.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { readOutbox } from "../../server/src/sms/sender";
 import { type Session, startSession } from "../support/browser";
 import { buildVoiceLab, openVoiceLab } from "../voice_lab/open_lab";
 
@@ -74,8 +73,7 @@ let phone = 13_500_000_000;
 async function signIn(page: Page): Promise<void> {
   const number = String(++phone);
   await call(page, "sendCaptcha", number);
-  const [latest] = await readOutbox(session.server.ctx.db, number, 1);
-  await call(page, "signIn", number, latest?.code ?? "");
+  await call(page, "signIn", number, await session.server.lastSmsCode(number));
 }
 
 describe("voice lines", () => {

@@ -10,3 +10,4 @@ export * from "./num2code";
 export * from "./params";
 export * from "./signature";
 export * from "./snowflake";
+export * from "./upload_key";

@@ -7,6 +7,9 @@
  * A colon inside a marker may be ASCII ":" or full-width "："; amounts are digits with an
  * optional decimal part; the bar is the ASCII "|".
  */
+import type { MessageType } from "./message_type";
+
+export { asMessageType, MESSAGE_TYPES, type MessageType } from "./message_type";
 
 /** The word after 【 that names each marker. */
 export const MarkerWords = {
@@ -130,15 +133,6 @@ const LINE_BREAKS = /(\r\n|\r|\n|\\r|\\n)+/;
 export function splitReply(text: string): string[] {
   // A capturing split also returns the separators; keep the pieces only.
   return text.split(LINE_BREAKS).filter((_, index) => index % 2 === 0);
-}
-
-/** The `type` of a chat message: also what the chat answer's `type` says ("system" a notice). */
-export const MESSAGE_TYPES = ["text", "image", "audio", "system"] as const;
-export type MessageType = (typeof MESSAGE_TYPES)[number];
-
-/** A stored or received type read as one of the known ones; any other reads as "text". */
-export function asMessageType(value: unknown): MessageType {
-  return (MESSAGE_TYPES as readonly unknown[]).includes(value) ? (value as MessageType) : "text";
 }
 
 /** The type of message a reply line becomes, by its leading marker. */

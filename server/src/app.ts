@@ -4,18 +4,21 @@ import { type Clock, systemClock } from "./clock";
 import type { Config } from "./config";
 import type { AppContext, RouteModule } from "./context";
 import { installEnvelopeHttp } from "./gate/http";
-import { ApiRouter, Gate } from "./gate/router";
+import { ApiRouter, type EndpointEntry, Gate } from "./gate/router";
 import { routeModules } from "./routes";
 import { createServices, type Services } from "./services";
 import type { SmsSender } from "./sms/sender";
 import { type Db, openStore, type Store } from "./store/db";
 import type { Migration } from "./store/migrate";
 import { migrations as allMigrations } from "./store/migrations";
+import { SqlNonceStore } from "./store/nonces";
 
 declare module "fastify" {
   interface FastifyInstance {
     /** The app's context (settings, storage, services), for tests and tools. */
     ctx: AppContext;
+    /** The signed endpoints, for tests and tools. */
+    apiEndpoints: readonly EndpointEntry[];
   }
 }
 
@@ -41,6 +44,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     // Two log lines per request cost more than a signed request's checks; failures log themselves.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
+    // Behind a load balancer, the client's address is read from X-Forwarded-For through that many proxies.
+    trustProxy: (_address: string, hop: number) => hop < config.trustProxyHops,
     // On close, idle keep-alive connections end at once; requests in flight finish first.
     forceCloseConnections: "idle",
   });
@@ -58,6 +63,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const services: Services = createServices({
     config,
     db: store.db,
+    dialect: store.dialect,
     clock,
     log: app.log,
     sms: deps.smsSender?.(store.db, clock),
@@ -66,11 +72,18 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate("ctx", ctx);
 
   const gate = new Gate(
-    { build: config.build, signWindowMs: config.signWindowMs, nonceMemory: config.nonceMemory },
+    {
+      build: config.build,
+      signWindowMs: config.signWindowMs,
+      nonceMemory: config.nonceMemory,
+      nonceStore: config.nonceStore === "database" ? new SqlNonceStore(store.db) : null,
+    },
     clock,
     services.sessions,
+    app.log,
   );
   const api = new ApiRouter(app, gate);
+  app.decorate("apiEndpoints", api.endpoints);
   try {
     for (const module of deps.routes ?? routeModules) {
       await module.register(api, ctx);

@@ -28,7 +28,12 @@ export interface Config {
   bodyLimitBytes: number;
   build: BuildConfig;
   signWindowMs: number;
+  /** Nonces each node keeps in memory in front of the shared store. */
   nonceMemory: number;
+  /** "database": accepted nonces are shared by every node; "memory": this process alone (one node only). */
+  nonceStore: "database" | "memory";
+  /** Proxies in front of this process whose X-Forwarded-For is believed (0: none). */
+  trustProxyHops: number;
   accessTokenTtlS: number;
   refreshTokenTtlS: number;
   refreshGraceS: number;
@@ -43,6 +48,10 @@ export interface Config {
     intervalS: number;
     dailyMax: number;
     maxAttempts: number;
+    /** Codes one device (visitor id) may ask for in an hour, over all numbers. */
+    clientHourlyMax: number;
+    /** Codes one network address may ask for in an hour, over all numbers. */
+    addressHourlyMax: number;
   };
   timeZone: string;
   startWallet: { coin: number; energy: number; diamond: number };
@@ -136,6 +145,8 @@ export const SettingsSchema = z
     TAVELO_INVITE_ALPHABET: z.string().optional(),
     SIGN_WINDOW_MS: int(1000, MAX_INT, 5 * 60 * 1000),
     NONCE_MEMORY: int(100, MAX_INT, 200_000),
+    NONCE_STORE: providers(["database", "memory"]),
+    TRUST_PROXY_HOPS: int(0, 16, 0),
     ACCESS_TOKEN_TTL_S: int(60, MAX_INT, 2 * 3600),
     REFRESH_TOKEN_TTL_S: int(60, MAX_INT, 30 * 24 * 3600),
     REFRESH_GRACE_S: int(0, 3600, 60),
@@ -147,6 +158,8 @@ export const SettingsSchema = z
     CAPTCHA_INTERVAL_S: int(0, MAX_INT, 60),
     CAPTCHA_DAILY_MAX: int(1, MAX_INT, 10),
     CAPTCHA_MAX_ATTEMPTS: int(1, 100, 5),
+    CAPTCHA_CLIENT_HOURLY_MAX: int(1, MAX_INT, 10),
+    CAPTCHA_ADDRESS_HOURLY_MAX: int(1, MAX_INT, 60),
     TIME_ZONE: z.string().refine(isTimeZone, "unknown IANA time zone").default("Asia/Shanghai"),
     START_COIN: int(0, 1_000_000_000, 100),
     START_ENERGY: int(0, 1_000_000_000, 100),
@@ -315,6 +328,8 @@ function toConfig(s: Settings, build: BuildConfig): Config {
     build,
     signWindowMs: s.SIGN_WINDOW_MS,
     nonceMemory: s.NONCE_MEMORY,
+    nonceStore: s.NONCE_STORE,
+    trustProxyHops: s.TRUST_PROXY_HOPS,
     accessTokenTtlS: s.ACCESS_TOKEN_TTL_S,
     refreshTokenTtlS: s.REFRESH_TOKEN_TTL_S,
     refreshGraceS: s.REFRESH_GRACE_S,
@@ -329,6 +344,8 @@ function toConfig(s: Settings, build: BuildConfig): Config {
       intervalS: s.CAPTCHA_INTERVAL_S,
       dailyMax: s.CAPTCHA_DAILY_MAX,
       maxAttempts: s.CAPTCHA_MAX_ATTEMPTS,
+      clientHourlyMax: s.CAPTCHA_CLIENT_HOURLY_MAX,
+      addressHourlyMax: s.CAPTCHA_ADDRESS_HOURLY_MAX,
     },
     timeZone: s.TIME_ZONE,
     startWallet: { coin: s.START_COIN, energy: s.START_ENERGY, diamond: s.START_DIAMOND },

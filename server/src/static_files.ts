@@ -12,6 +12,8 @@ declare module "fastify" {
 export interface FileHeaders {
   contentType: string;
   cacheControl: string;
+  /** Further headers of the file's answer (also on 304). */
+  headers?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -39,6 +41,7 @@ export async function serveFilesIn(scope: FastifyInstance): Promise<void> {
       if (!headers) return;
       if (reply.statusCode !== 304) reply.header("content-type", headers.contentType);
       reply.header("cache-control", headers.cacheControl).header("x-content-type-options", "nosniff");
+      if (headers.headers) reply.headers(headers.headers);
     },
   });
   scope.decorateRequest("fileHeaders", null);

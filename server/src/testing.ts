@@ -11,6 +11,8 @@
  * server.clock.advanceSeconds(server.config.accessTokenTtlS + 1);
  * await server.close();                                 // stops it and deletes its data
  * ```
+ *
+ * `OpenAiStub` stands in for an OpenAI-compatible model endpoint: `startTestServer({ env: stub.env() })`.
  */
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -24,6 +26,9 @@ import { type Config, loadConfig } from "./config";
 import type { AppContext } from "./context";
 import { ConsoleSmsSender, readOutbox } from "./sms/sender";
 import { dropPostgresSchema, inTransaction } from "./store/db";
+
+export { OpenAiStub, type StubAction, type StubRequest } from "../test/support/openai_stub";
+export { type Clock, systemClock } from "./clock";
 
 /** A clock that moves only when the test moves it. Starts at 2026-01-15 10:00 in Shanghai. */
 export class ManualClock implements Clock {
@@ -42,11 +47,14 @@ export class ManualClock implements Clock {
   }
 }
 
-export interface TestServerOptions {
+export interface TestServerOptions<C extends Clock = ManualClock> {
   /** Settings over the defaults, named as in the README's settings table. */
   env?: Record<string, string>;
-  /** The server's clock (a new `ManualClock` by default). */
-  clock?: ManualClock;
+  /**
+   * The server's clock: a new `ManualClock` by default; `systemClock` for a browser app,
+   * which signs its requests with the real time.
+   */
+  clock?: C;
   /** A built app to serve at "/" (e.g. app/dist); none by default. */
   appDir?: string;
   /**
@@ -60,12 +68,12 @@ export interface TestServerOptions {
   deps?: Omit<AppDeps, "clock" | "appDir">;
 }
 
-export interface TestServer {
+export interface TestServer<C extends Clock = ManualClock> {
   /** "http://127.0.0.1:<port>": the API is below "/v1/", public files below "/files/". */
   url: string;
   dataDir: string;
   config: Config;
-  clock: ManualClock;
+  clock: C;
   /** The newest captcha sent to a phone number; throws when none was sent. */
   lastSmsCode(phoneNumber: string): Promise<string>;
   /** Registers an account as the first sign-in does (wallet, starter character); returns its id. */
@@ -74,6 +82,8 @@ export interface TestServer {
   account(phoneNumber: string): Promise<{ id: bigint; nickname: string; avatar: string | null } | undefined>;
   /** Makes (or finds) the speech clip of a line and returns its public address. */
   speechClip(text: string, voiceId?: string): Promise<string>;
+  /** What `npm run admin -- analytics` prints: one line per reported event with its count. */
+  analyticsReport(): Promise<string>;
   /** Settings, storage and services, for what the calls above do not cover. */
   ctx: AppContext;
   app: FastifyInstance;
@@ -97,11 +107,13 @@ function freePort(): Promise<number> {
 const isAddressInUse = (error: unknown) => (error as NodeJS.ErrnoException | undefined)?.code === "EADDRINUSE";
 
 /** Starts the real server as described above. */
-export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+export async function startTestServer<C extends Clock = ManualClock>(
+  options: TestServerOptions<C> = {},
+): Promise<TestServer<C>> {
   const databaseUrl = options.databaseUrl ?? (process.env.DATABASE_URL || undefined);
   // Named after DATABASE_SCHEMA when it is set, so a machine's test schemas are told apart.
   const schema = `${process.env.DATABASE_SCHEMA || "t"}_${randomBytes(6).toString("hex")}`;
-  const clock = options.clock ?? new ManualClock();
+  const clock = options.clock ?? (new ManualClock() as Clock as C);
   for (let attempt = 1; ; attempt++) {
     const dataDir = mkdtempSync(join(tmpdir(), "tavelo-test-"));
     const port = await freePort();
@@ -159,6 +171,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       },
       async speechClip(text, voiceId) {
         return (await services.media.speech.synthesize({ text, voiceId })).audio;
+      },
+      analyticsReport() {
+        return services.media.analytics.countsReport();
       },
       async close() {
         await app.close();

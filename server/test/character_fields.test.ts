@@ -8,6 +8,7 @@ import {
   type FieldSpec,
 } from "@tavelo/protocol";
 import { CHAT_MESSAGE_MAX_CHARS, MEME_PROMPT_MAX_CHARS, WALLET_MAX_CHANGE } from "@tavelo/protocol/api";
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from "vitest";
 import { CHARACTER_DEFAULTS as ENGINE_DEFAULTS, type LuCharacterRecord } from "../src/ai/character";
 import { MEME_PROMPT_MAX_CHARS as ENGINE_MEME_MAX, MESSAGE_MAX_CHARS } from "../src/ai/conversation";
@@ -24,6 +25,21 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
+/**
+ * The characters table's columns. On PostgreSQL only this server's schema is read: the generic
+ * introspection walks every schema, and other test files drop theirs while it runs.
+ */
+async function characterColumns(): Promise<{ name: string; isNullable: boolean }[]> {
+  if (server.ctx.dialect === "postgres") {
+    const { rows } = await sql<{ name: string; nullable: string }>`
+      SELECT column_name AS name, is_nullable AS nullable FROM information_schema.columns
+      WHERE table_schema = current_schema() AND table_name = 'characters'`.execute(server.ctx.db);
+    return rows.map((row) => ({ name: row.name, isNullable: row.nullable === "YES" }));
+  }
+  const tables = await server.ctx.db.introspection.getTables();
+  return tables.find((table) => table.name === "characters")?.columns ?? [];
+}
+
 describe("the character record", () => {
   it("has the protocol's keys and kinds on the server", () => {
     expectTypeOf<LuCharacterRecord>().toEqualTypeOf<CharacterRecord>();
@@ -32,8 +48,7 @@ describe("the character record", () => {
   });
 
   it("is stored in columns that are nullable and defaulted as the protocol says", async () => {
-    const tables = await server.ctx.db.introspection.getTables();
-    const columns = tables.find((table) => table.name === "characters")?.columns ?? [];
+    const columns = await characterColumns();
     expect(columns.map((column) => column.name).sort()).toEqual([...CHARACTER_KEYS].sort());
     // The primary key is never null, though SQLite reports a non-INTEGER key as nullable.
     for (const column of columns.filter((c) => c.name !== "id")) {

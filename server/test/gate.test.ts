@@ -7,6 +7,8 @@ import { ok } from "../src/gate/envelope";
 import { int } from "../src/gate/fields";
 import { parseBody, serializeAnswer } from "../src/gate/http";
 import { NonceMemory } from "../src/gate/nonce";
+import { type NonceStore, ReplayGuard } from "../src/gate/replay";
+import { SqlNonceStore } from "../src/store/nonces";
 import { startServer, type TestServer } from "./helpers/server";
 
 // A small module that exercises the gate alone: one open endpoint, one for accounts.
@@ -174,6 +176,59 @@ describe("nonce memory", () => {
     expect(memory.remember("e", 600, 700)).toBe(false);
     // Past its request time plus the window a nonce is forgotten.
     expect(memory.remember("e", 600, 1601)).toBe(true);
+  });
+});
+
+describe("replay guard", () => {
+  /** The database's nonce store, counting the statements it is asked to run. */
+  function countingStore(): NonceStore & { claims: number } {
+    const store = new SqlNonceStore(server.ctx.db);
+    const counted = {
+      claims: 0,
+      claim: (nonces: Parameters<NonceStore["claim"]>[0], nowMs: number) => {
+        counted.claims++;
+        return store.claim(nonces, nowMs);
+      },
+      purge: (nowMs: number) => store.purge(nowMs),
+    };
+    return counted;
+  }
+  const WINDOW = 300_000;
+  const at = 1_900_000_000_000;
+  const nonce = () => `n-${Math.random().toString(36).slice(2)}`;
+
+  it("keeps every accepted nonce until its window ends, however few this node remembers", async () => {
+    const guard = new ReplayGuard({ windowMs: WINDOW, frontCapacity: 2, store: countingStore() });
+    const first = nonce();
+    expect(await guard.accept(first, at, at)).toBe(true);
+    for (let i = 0; i < 10; i++) expect(await guard.accept(nonce(), at, at)).toBe(true);
+    expect(guard.frontSize).toBe(2);
+    expect(await guard.accept(first, at, at + 1000)).toBe(false);
+    // Another node on the same database refuses it too.
+    const other = new ReplayGuard({ windowMs: WINDOW, frontCapacity: 2, store: countingStore() });
+    expect(await other.accept(first, at, at + 2000)).toBe(false);
+    // Once its _t has left the window the gate refuses the request before this; the row may be reused.
+    expect(await other.accept(first, at + WINDOW + 10, at + WINDOW + 10)).toBe(true);
+  });
+
+  it("claims nonces that arrive together in one statement, and lets one of two copies through", async () => {
+    const store = countingStore();
+    const guard = new ReplayGuard({ windowMs: WINDOW, frontCapacity: 100, store });
+    const twin = nonce();
+    const answers = await Promise.all(
+      [twin, ...Array.from({ length: 48 }, nonce), twin].map((n) => guard.accept(n, at, at)),
+    );
+    expect(store.claims).toBe(1);
+    expect(answers.filter((a) => !a)).toHaveLength(1);
+    expect(answers.at(-1)).toBe(false);
+  });
+
+  it("alone, without a shared store, keeps every nonce past its memory's capacity", async () => {
+    const guard = new ReplayGuard({ windowMs: WINDOW, frontCapacity: 2, store: null });
+    const first = nonce();
+    expect(await guard.accept(first, at, at)).toBe(true);
+    for (let i = 0; i < 10; i++) await guard.accept(nonce(), at, at);
+    expect(await guard.accept(first, at, at + 1000)).toBe(false);
   });
 });
 

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadConfig } from "../src/config";
 import { createMedia, type Media } from "../src/media";
 import { parseMp3 } from "../src/speech";
+import { appUploadKey } from "./support/uploads";
 
 let dir: string;
 let media: Media;
@@ -25,7 +26,7 @@ const pathOf = (address: string) => decodeURIComponent(new URL(address).pathname
 
 /** The type and bytes of the public file at `path`. */
 async function publicFile(path: string) {
-  const file = media.files.locate(path);
+  const file = await media.files.open(path);
   if (!file) throw new Error(`no public file at ${path}`);
   return { contentType: file.contentType, bytes: await readFile(join(file.root, file.path)) };
 }
@@ -34,15 +35,15 @@ describe("media services with default settings", () => {
   it("serves an uploaded picture's thumbnails and a synthesised clip from one store", async () => {
     const now = 1_780_000_000;
     const record = await media.bucket.issueUploadCredentials(3, now);
-    const key = "tavelo/upload/lu/char_avatar/202603/face_r100.jpg";
+    const body = await sharp({ create: { width: 512, height: 512, channels: 3, background: "#fc9" } })
+      .jpeg()
+      .toBuffer();
+    const key = await appUploadKey("lu/char_avatar", body);
     const picOperations = JSON.stringify({
       is_pic_info: 0,
       rules: [{ fileid: `/${key}-200.jpg`, rule: "imageMogr2/thumbnail/200x200" }],
     });
     const signed = { "x-cos-security-token": record.credentials.sessionToken, "pic-operations": picOperations };
-    const body = await sharp({ create: { width: 512, height: 512, channels: 3, background: "#fc9" } })
-      .jpeg()
-      .toBuffer();
     const put = await media.bucket.handleObjectPut({
       key,
       body,

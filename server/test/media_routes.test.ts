@@ -7,6 +7,7 @@ import { parseMp3 } from "../src/speech";
 import type { TestClient } from "./helpers/client";
 import { freshPhone } from "./helpers/phones";
 import { startServer, type TestServer } from "./helpers/server";
+import { appUploadKey } from "./support/uploads";
 
 const SIZES = [100, 200, 400, 600, 800];
 const CENSOR = "/censor/rest/2.0/solution/v1/img_censor/v2/user_defined";
@@ -99,7 +100,7 @@ describe("bucket", () => {
   it("stores a signed upload with its five thumbnails, served at the public address", async () => {
     const record = await credentials();
     const body = await picture(1000, 600);
-    const key = "tavelo/upload/lu/char_avatar/202601/0123456789abcdef0123456789abcdef_r167.jpg";
+    const key = await appUploadKey("lu/char_avatar", body, "202601");
     const response = await put(record, key, body);
     expect(response.status).toBe(200);
     const original = await fetch(`${server.url}/u/${key}`);

@@ -29,6 +29,7 @@ describe("the published test server", () => {
       expect(clip.startsWith(`${server.url}/files/tavelo/upload/audio/hunyin_6/`)).toBe(true);
       const part = await fetch(clip, { headers: { range: "bytes=0-1" } });
       expect([part.status, part.headers.get("content-type")]).toEqual([206, "audio/mpeg"]);
+      expect(await server.analyticsReport()).toBe("没有统计数据");
     } finally {
       await server.close();
     }

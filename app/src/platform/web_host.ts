@@ -1,5 +1,5 @@
 import { Config } from "../config/config";
-import { CollectorAnalyticsSdk } from "./analytics_collector";
+import { DeferredAnalyticsSdk } from "./analytics_deferred";
 import { WebAudioPlatform } from "./audio_web";
 import { capacitorClipboard } from "./clipboard_capacitor";
 import { mathRandom, systemClock } from "./clock";
@@ -23,11 +23,14 @@ export function createWebHost(deviceId?: () => string): PlatformHost {
     http,
     sqlite: createWebSqliteEngine(),
     device: capacitorDevice,
-    analytics: new CollectorAnalyticsSdk({
-      url: Config.analyticsCollectorUrl,
-      http,
-      clock: systemClock,
-      deviceId,
+    analytics: new DeferredAnalyticsSdk(async () => {
+      const { CollectorAnalyticsSdk } = await import("./analytics_collector");
+      return new CollectorAnalyticsSdk({
+        url: Config.analyticsCollectorUrl,
+        http,
+        clock: systemClock,
+        deviceId,
+      });
     }),
     audio: new WebAudioPlatform(capacitorFiles),
     clipboard: capacitorClipboard,

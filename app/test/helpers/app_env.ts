@@ -2,6 +2,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { expect, vi } from "vitest";
 import { App } from "../../src/app";
 import { composeApp } from "../../src/compose_app";
 import { Config } from "../../src/config/config";
@@ -78,14 +79,27 @@ export function local(year: number, month: number, day: number, hour = 0, minute
   return new Date(year, month - 1, day, hour, minute, second).getTime();
 }
 
-/** Lets started-but-not-awaited work (database writes, queued callbacks) finish. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+/** Bounds for waits on work the app leaves running (generous: a loaded machine is slow, never wrong). */
+export const WAIT = { timeout: 15_000, interval: 5 };
+
+/** Resolves once the database that start-up opens in the background is ready. */
+export async function databaseReady(): Promise<void> {
+  await vi.waitFor(() => expect(App.database.state).toBe("ready"), WAIT);
+}
+
+/**
+ * Resolves once the work a sign-in leaves running is over: after the database is open and the
+ * account's tables exist, its last step seeds the account's default memes (or finds them there).
+ */
+export async function signInDone(): Promise<void> {
+  await vi.waitFor(async () => expect(await App.database.memeMgr.getGroupsWithCover()).not.toEqual([]), WAIT);
 }
 
 /** An HTTP client that records every request it sends. */
 export class RecordingHttp implements HttpClient {
   readonly sent: HttpRequest[] = [];
+  /** The requests still waiting for their answers. */
+  private readonly waiting = new Set<Promise<void>>();
 
   /** `beforeSend` runs before each request (tests move a manual clock on with it). */
   constructor(
@@ -100,7 +114,19 @@ export class RecordingHttp implements HttpClient {
   send(request: HttpRequest) {
     this.sent.push(request);
     this.beforeSend();
-    return this.inner.send(request);
+    const answer = this.inner.send(request);
+    const over = answer.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.waiting.add(over);
+    void over.then(() => this.waiting.delete(over));
+    return answer;
+  }
+
+  /** Resolves once no request is waiting for its answer (those sent meanwhile included). */
+  async allAnswered(): Promise<void> {
+    while (this.waiting.size > 0) await Promise.all(this.waiting);
   }
 
   /** Parsed bodies of the requests to one API path. */

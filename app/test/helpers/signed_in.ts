@@ -1,11 +1,10 @@
 // A signed-in app process against the real server: the app's clock reads the server's.
-import { readOutbox } from "../../../server/src/sms/sender";
-import { startServer, type TestServer } from "../../../server/test/helpers/server";
+import { startTestServer, type TestServer } from "@tavelo/server/testing";
 import { App } from "../../src/app";
 import { LuCharacter } from "../../src/models/lu_character";
 import { ManualClock } from "../../src/platform/clock";
 import { asMap } from "../../src/utils/json_fields";
-import { RecordingHttp, settle, startApp } from "./app_env";
+import { databaseReady, RecordingHttp, signInDone, startApp } from "./app_env";
 
 export class ServerClock extends ManualClock {
   constructor(private readonly server: TestServer) {
@@ -24,7 +23,7 @@ export interface SignedIn {
 
 let phone = 13_700_000_000;
 
-export { startServer, type TestServer };
+export { startTestServer as startServer, type TestServer };
 
 /** A fresh process and a fresh account, signed in with the captcha from the server's outbox. */
 export async function signedInApp(server: TestServer): Promise<SignedIn> {
@@ -38,13 +37,13 @@ export async function signedInApp(server: TestServer): Promise<SignedIn> {
     },
   });
   await App.initVar();
-  await settle();
+  await databaseReady();
   const number = String(++phone);
   await App.api.captcha.smsSend(number);
-  const [latest] = await readOutbox(server.ctx.db, number, 1);
-  const answer = (await App.api.passport.loginWithCaptcha(latest?.code ?? "", number)) as Record<string, unknown>;
+  const code = await server.lastSmsCode(number);
+  const answer = (await App.api.passport.loginWithCaptcha(code, number)) as Record<string, unknown>;
   await App.userState.loginAppByJson(answer.userinfo, answer.token, answer.is_register === true);
-  await settle(60);
+  await signInDone();
   const list = asMap(await App.api.luCharacter.myList(1), "answer").data as unknown[];
   if (!http) throw new Error("no http client");
   return { http, starter: LuCharacter.fromJson(list[0]) };

@@ -10,7 +10,6 @@ import {
 } from "../../src/pages/lu/character_list/character_list_controller";
 import { appListPorts } from "../../src/pages/lu/character_list/character_list_ports";
 import { asMap } from "../../src/utils/json_fields";
-import { settle } from "../helpers/app_env";
 import { type SignedIn, signedInApp, startServer, type TestServer } from "../helpers/signed_in";
 
 let server: TestServer;
@@ -153,7 +152,7 @@ describe("the list of a signed-in user", () => {
     await list.requestData();
     expect(list.latestMessages.has(target.id)).toBe(true);
     await list.onMenuAction(target, "clear_chat");
-    await settle();
+    await env.http.allAnswered();
     expect(ui.toasts.at(-1)).toBe("已清空 2 条聊天记录");
     expect(list.latestMessages.has(target.id)).toBe(false);
     expect(await App.api.localLuChat.getMessagesByCharacterId(target.id)).toEqual([]);
@@ -265,7 +264,8 @@ describe("the list of a signed-in user", () => {
     overHome.stop();
     expect(App.characterListPage).toBe(list);
     await App.userState.logoffApp();
-    await settle(40);
+    // Nothing the list asked the server for is still on its way.
+    await env.http.allAnswered();
     expect(list.characters).toEqual([]);
     expect(list.hasMore).toBe(false);
     const before = pagesAsked().length;

@@ -8,7 +8,6 @@ import { ChatController, GREETING_INSTRUCTION } from "../../src/pages/lu/chat/ch
 import { appChatPorts } from "../../src/pages/lu/chat/chat_ports";
 import { settingsChange, watchedSettings } from "../../src/pages/lu/chat/settings_instruction";
 import { ManualClock } from "../../src/platform/clock";
-import { settle } from "../helpers/app_env";
 import { type SignedIn, sequenceRandom, signedInApp, startServer, type TestServer } from "../helpers/signed_in";
 
 let server: TestServer;
@@ -68,7 +67,8 @@ async function finish(work: Promise<unknown>): Promise<void> {
     done = true;
   });
   for (let i = 0; i < 200 && !done; i++) {
-    await settle(5);
+    // Until the next line's pause starts (or the work ends) the request is on its way.
+    await vi.waitFor(() => expect(done || pauses.pendingTimers() > 0).toBe(true), WAIT);
     await pauses.advance(5000);
   }
   await work;
@@ -91,7 +91,8 @@ describe("opening the chat", () => {
     await c.open();
     // The greeting travels to the real server and back: wait for its first line, not for a fixed time.
     if (greeted) await vi.waitFor(() => expect(c.messages[0]?.isMe).toBe(0), WAIT);
-    else await settle(40);
+    // Not greeted: every request of the opening is answered, and none of them is a greeting.
+    else await env.http.allAnswered();
     const sent = sentTexts().slice(before);
     expect(sent.includes(GREETING_INSTRUCTION)).toBe(greeted);
     // The instruction itself is never shown nor stored.
@@ -115,7 +116,7 @@ describe("opening the chat", () => {
     await App.prefs?.setString(`chat_mode_${App.currentUid}_${character.id}`, "deep_chat");
     const c = controller();
     await c.open();
-    await settle();
+    await env.http.allAnswered();
     expect(texts(c)).toEqual(["二", "一"]);
     expect([c.characterStatus, c.chatMode]).toEqual(["在上课", "deep_chat"]);
     expect(env.http.bodiesTo("lu/chat/meme-prompt/update").at(-1)?.meme_prompt).toBe("");
@@ -144,7 +145,6 @@ describe("opening the chat", () => {
         }
         // One more line stored between two pages.
         if (frames === 3 && c) c.insertChatMessage(0, 1, "又一句");
-        await settle(5);
       },
     });
     await c.open();
@@ -192,9 +192,10 @@ describe("sending", () => {
     const mine = c.messages.find((m) => m.isMe === 1 && m.text === "在吗");
     expect(mine?.status).toBe(1);
     expect(c.status.kind).toBe("ready");
-    await settle();
-    const row = (await App.api.localLuChat.getMessagesByCharacterId(character.id)).find((m) => m.text === "在吗");
-    expect(row?.status).toBe(1);
+    await vi.waitFor(async () => {
+      const row = (await App.api.localLuChat.getMessagesByCharacterId(character.id)).find((m) => m.text === "在吗");
+      expect(row?.status).toBe(1);
+    }, WAIT);
     c.dispose();
   });
 
@@ -209,7 +210,8 @@ describe("sending", () => {
   it("re-sends the newest message in place and an older one as a new message", async () => {
     const c = controller();
     await c.open();
-    await finish(settle(40));
+    // The greeting is over: its lines are shown and no pause is left.
+    await finish(vi.waitFor(() => expect([c.messages[0]?.isMe, pauses.pendingTimers()]).toEqual([0, 0]), WAIT));
     const mineId = c.insertChatMessage(1, 0, "刚才那句");
     const mine = c.messages[0] as LuChatMessage;
     const created = mine.createTime;
@@ -255,8 +257,7 @@ describe("the character's reply", () => {
     await pauses.advance(1);
     await done;
     expect(pauses.pendingTimers()).toBe(0);
-    await settle();
-    expect(await history()).toEqual(["你好朋友", "【语音消息:想你了】", "晚安"]);
+    await vi.waitFor(async () => expect(await history()).toEqual(["你好朋友", "【语音消息:想你了】", "晚安"]), WAIT);
   });
 
   it("a system reply is one notice and its status marker is left alone", async () => {
@@ -377,7 +378,7 @@ describe("settings instructions", () => {
       return renamed;
     });
     await vi.waitFor(() => expect(sentTexts().length).toBeGreaterThan(before), WAIT);
-    await settle(40);
+    await env.http.allAnswered();
     expect(sentTexts().slice(before)).toEqual([
       "[指令-禁止转账][指令-后续对话请偶尔发送语音消息]频率：每4句话左右加入一句语音，格式【语音消息:你好】\n",
     ]);

@@ -1,7 +1,7 @@
 // Leaving the chat while the character's reply is still coming in, against the real server: the
 // lines the server sent (and keeps in its memory) are stored for the next visit, unread, in order.
+import { OpenAiStub } from "@tavelo/server/testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ModelStub } from "../../../server/test/helpers/model_stub";
 import { App } from "../../src/app";
 import type { LuCharacter } from "../../src/models/lu_character";
 import { LuChatMessage } from "../../src/models/lu_chat_message";
@@ -10,11 +10,10 @@ import { appListPorts } from "../../src/pages/lu/character_list/character_list_p
 import { ChatController, GREETING_INSTRUCTION } from "../../src/pages/lu/chat/chat_controller";
 import { appChatPorts } from "../../src/pages/lu/chat/chat_ports";
 import { ManualClock } from "../../src/platform/clock";
-import { settle } from "../helpers/app_env";
 import { type SignedIn, sequenceRandom, signedInApp, startServer, type TestServer } from "../helpers/signed_in";
 
 // The language model is an outside service: a local stand-in says what the character replies.
-const model = new ModelStub();
+const model = new OpenAiStub();
 let server: TestServer;
 let env: SignedIn;
 let character: LuCharacter;
@@ -93,7 +92,7 @@ describe("leaving the chat while the reply is coming in", () => {
     // Nothing more is drawn, no pause is left running, and the stored rows are not stored twice.
     await sending;
     await pauses.advance(20_000);
-    await settle();
+    await c.unshownStored();
     expect(pauses.pendingTimers()).toBe(0);
     expect((await stored()).lines).toHaveLength(4);
     expect((await App.api.localLuChat.getMessagesByCharacterId(character.id)).at(-1)?.type).toBe("audio");

@@ -6,7 +6,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Snowflake } from "@tavelo/protocol";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { readOutbox } from "../../../server/src/sms/sender";
 import { ApiLocalLuChat } from "../../src/api/local_lu_chat";
 import { ApiLocalMeme } from "../../src/api/local_meme";
 import { ApiLuCharacter } from "../../src/api/lu_character";
@@ -31,7 +30,7 @@ import { DatabaseService } from "../../src/services/database";
 import { AppSession } from "../../src/states/app_session";
 import { asMap } from "../../src/utils/json_fields";
 import { Request, type RequestAccount } from "../../src/utils/request";
-import { ASSET_ROOT, RecordingHttp, settle } from "../helpers/app_env";
+import { ASSET_ROOT, RecordingHttp, WAIT } from "../helpers/app_env";
 import { ServerClock, sequenceRandom, startServer, type TestServer } from "../helpers/signed_in";
 
 let server: TestServer;
@@ -56,8 +55,7 @@ async function signIn(phone: string) {
   const http = new RecordingHttp(new FetchHttpClient(false), () => server.clock.advance(1));
   const request = new Request({ http, files, clock, session, account, toast: () => {} });
   await new ApiCaptcha(request).smsSend(phone);
-  const [sms] = await readOutbox(server.ctx.db, phone, 1);
-  const answer = await new ApiPassport(request).loginWithCaptcha(sms?.code ?? "", phone);
+  const answer = await new ApiPassport(request).loginWithCaptcha(await server.lastSmsCode(phone), phone);
   account.token = UserToken.fromJson(answer.token);
   session.currentUid = User.fromJson(answer.userinfo).id;
   const list = asMap(await new ApiLuCharacter(request).myList(1), "answer").data as unknown[];
@@ -107,7 +105,7 @@ describe("a chat controller on its ports", () => {
 
     // An empty chat asks the character to speak first; its lines arrive after the pauses.
     await c.open();
-    await vi.waitFor(() => expect(c.messages[0]?.isMe).toBe(0), { timeout: 15_000, interval: 10 });
+    await vi.waitFor(() => expect(c.messages[0]?.isMe).toBe(0), WAIT);
     expect(sent()).toEqual([GREETING_INSTRUCTION]);
 
     c.setInputText("你好呀");
@@ -117,7 +115,7 @@ describe("a chat controller on its ports", () => {
     });
     // The reply's lines follow one another after pauses on the manual clock.
     for (let i = 0; i < 200 && !replied; i++) {
-      await settle(5);
+      await vi.waitFor(() => expect(replied || pauses.pendingTimers() > 0).toBe(true), WAIT);
       await pauses.advance(5000);
     }
     await sending;

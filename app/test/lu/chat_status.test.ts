@@ -1,7 +1,7 @@
 // The chat's status from opening to leaving, against the real server: each row runs one flow and
 // lists the statuses the page was shown, in order.
+import { OpenAiStub } from "@tavelo/server/testing";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ModelStub } from "../../../server/test/helpers/model_stub";
 import { App } from "../../src/app";
 import { Config } from "../../src/config/config";
 import type { LuCharacter } from "../../src/models/lu_character";
@@ -12,7 +12,7 @@ import { ManualClock } from "../../src/platform/clock";
 import { type SignedIn, sequenceRandom, signedInApp, startServer, type TestServer } from "../helpers/signed_in";
 
 // The language model is an outside service: a local stand-in says what the character replies.
-const model = new ModelStub();
+const model = new OpenAiStub();
 let server: TestServer;
 let env: SignedIn;
 let character: LuCharacter;

@@ -1,5 +1,5 @@
 // The chat page's tools against the real server: the message menu's actions, memes and transfers.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "../../src/app";
 import type { LuCharacter } from "../../src/models/lu_character";
 import { LuChatMessage } from "../../src/models/lu_chat_message";
@@ -7,7 +7,7 @@ import { ChatController } from "../../src/pages/lu/chat/chat_controller";
 import { appChatPorts } from "../../src/pages/lu/chat/chat_ports";
 import { ManualClock } from "../../src/platform/clock";
 import { asMap } from "../../src/utils/json_fields";
-import { settle } from "../helpers/app_env";
+import { WAIT } from "../helpers/app_env";
 import { type SignedIn, sequenceRandom, signedInApp, startServer, type TestServer } from "../helpers/signed_in";
 
 let server: TestServer;
@@ -49,7 +49,8 @@ async function finish<T>(work: Promise<T>): Promise<T> {
     done = true;
   });
   for (let i = 0; i < 200 && !done; i++) {
-    await settle(5);
+    // Until the next line's pause starts (or the work ends) the request is on its way.
+    await vi.waitFor(() => expect(done || pauses.pendingTimers() > 0).toBe(true), WAIT);
     await pauses.advance(5000);
   }
   return work;
@@ -83,7 +84,6 @@ describe("the message menu's actions", () => {
     const c = controller();
     const message = await shown(c, "原来的话");
     expect(c.editMessage(message, input)).toBe(false);
-    await settle();
     expect(c.messages[0]?.text).toBe("原来的话");
     expect((await stored()).map((m) => m.text)).toEqual(["原来的话"]);
   });
@@ -93,8 +93,7 @@ describe("the message menu's actions", () => {
     const message = await shown(c, "原来的话");
     const before = env.http.sent.length;
     expect(c.editMessage(message, " 新的话 ")).toBe(true);
-    await settle();
-    expect((await stored()).map((m) => m.text)).toEqual(["新的话"]);
+    await vi.waitFor(async () => expect((await stored()).map((m) => m.text)).toEqual(["新的话"]), WAIT);
     expect(env.http.sent.length).toBe(before);
   });
 

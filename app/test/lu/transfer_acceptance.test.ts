@@ -1,8 +1,7 @@
 // Accepting a character's transfer against the real server: the wallet goes up once, by whole
 // coins, and only a credit the server made shows the card received.
+import { OpenAiStub, startTestServer, type TestServer } from "@tavelo/server/testing";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ModelStub } from "../../../server/test/helpers/model_stub";
-import { startServer, type TestServer } from "../../../server/test/helpers/server";
 import { App } from "../../src/app";
 import { Config } from "../../src/config/config";
 import { LuCharacter } from "../../src/models/lu_character";
@@ -13,11 +12,11 @@ import { asMap } from "../../src/utils/json_fields";
 import { signedInDevice } from "../voice/voice_env";
 
 // The language model is an outside service: a local stand-in tells the character what to say.
-const model = new ModelStub();
+const model = new OpenAiStub();
 let server: TestServer;
 beforeAll(async () => {
   await model.start();
-  server = await startServer({ env: model.env() });
+  server = await startTestServer({ env: model.env() });
 });
 afterAll(async () => {
   await server.close();

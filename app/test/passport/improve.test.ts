@@ -1,13 +1,13 @@
 // The profile completion page's logic against the real server.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startServer, type TestServer } from "../../../server/test/helpers/server";
+import { startTestServer, type TestServer } from "@tavelo/server/testing";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { App } from "../../src/app";
 import { User } from "../../src/models/user";
 import { PageImproveController } from "../../src/pages/passport/improve_controller";
 import { appImprovePorts } from "../../src/pages/passport/passport_ports";
 import { userAreaOf } from "../../src/pages/ucenter/user_area";
 import { configureImageUrls } from "../../src/utils/image_url";
-import { type RecordingHttp, settle } from "../helpers/app_env";
+import { type RecordingHttp, signInDone } from "../helpers/app_env";
 import { type BootedApp, bootApp, latestCode, RecordingHost } from "./passport_env";
 
 let server: TestServer;
@@ -18,7 +18,7 @@ const AVATAR_PATH = "core/user/avatar/update";
 const PROFILE_PATH = "core/user/profile/update";
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startTestServer();
   configureImageUrls({ cloudFileBaseUrl: "https://files.tavelo.test/u/" });
 });
 afterAll(() => server.close());
@@ -69,7 +69,7 @@ async function signedInApp(): Promise<BootedApp> {
     unknown
   >;
   await App.userState.loginAppByJson(answer.userinfo, answer.token, true);
-  await settle();
+  await signInDone();
   return app;
 }
 
@@ -118,6 +118,7 @@ describe("a new account", () => {
     const app = await signedInApp();
     const { host, controller } = page();
     controller.nickname.text = "小鱼";
+    const refresh = vi.spyOn(App.userState, "refreshUserInfo");
     const done = controller.updateUserProfile();
     expect(controller.getSnapshot().tip).toBe("正在保存中...");
     await done;
@@ -125,7 +126,8 @@ describe("a new account", () => {
     expect(App.userState.data?.profile.nickname).toBe("小鱼");
     expect(host.toastTexts).toEqual(["欢迎 小鱼 来到Tavelo"]);
     expect(host.navigations).toEqual([{ url: "app://index", options: { clearStack: true } }]);
-    await settle();
+    // The account is fetched again after the save: the server's record has the name too.
+    await refresh.mock.results[0]?.value;
     expect(userAreaOf(App.userState.data).name).toBe("小鱼");
   });
 
@@ -145,7 +147,6 @@ describe("a new account", () => {
       controller.inviteCode.text = "ZZZZZZ";
       const done = controller.updateUserProfile();
       await sooner.arrived;
-      await settle();
       later.release();
       await done;
       expect(app.http.bodiesTo(INVITE_PATH).map((b) => b.invite_code)).toEqual(["ZZZZZZ"]);

@@ -1,12 +1,12 @@
 // The sign-in page's logic against the real server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startServer, type TestServer } from "../../../server/test/helpers/server";
+import { startTestServer, type TestServer } from "@tavelo/server/testing";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "../../src/app";
 import { PageLoginController } from "../../src/pages/passport/login_controller";
 import { appLoginPorts } from "../../src/pages/passport/passport_ports";
 import type { HttpClient } from "../../src/platform/http";
 import { CaptchaFieldState } from "../../src/widgets/captcha_field_state";
-import { settle } from "../helpers/app_env";
+import { signInDone, WAIT } from "../helpers/app_env";
 import { type BootedApp, bootApp, latestCode, RecordingHost } from "./passport_env";
 
 let server: TestServer;
@@ -23,7 +23,7 @@ const REFRESH_PATH = "core/user/token/refresh";
 const PROFILE_PATH = "core/user/profile/update";
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startTestServer();
 });
 afterAll(() => server.close());
 
@@ -49,7 +49,6 @@ describe("sending the code", () => {
   it.each(["1370000000", "137000000000", ""])("refuses %j without a countdown or a request", async (phone) => {
     controller.phone.text = phone;
     field.tapSend();
-    await settle();
     expect(host.toasts).toEqual([["请输入正确的手机号", 5000]]);
     expect(field.label).toBe("发送验证码");
     expect(app.http.bodiesTo(SEND_PATH)).toEqual([]);
@@ -60,7 +59,7 @@ describe("sending the code", () => {
     controller.phone.text = phone;
     field.tapSend();
     expect(field.label).toBe("已发送(100秒)");
-    await settle();
+    await vi.waitFor(() => expect(host.toastTexts).toHaveLength(1), WAIT);
     expect(host.toastTexts).toEqual(["短信验证码已发送，请查看"]);
     expect(app.http.bodiesTo(SEND_PATH).map((b) => b.phone_number)).toEqual([phone]);
     await latestCode(server, phone);
@@ -81,7 +80,7 @@ describe("sending the code", () => {
   it("keeps counting down when the server refuses, and shows its message in the tip line", async () => {
     controller.phone.text = "23700000000";
     field.tapSend();
-    await settle();
+    await vi.waitFor(() => expect(controller.getSnapshot().tip).not.toBe(""), WAIT);
     expect(controller.getSnapshot().tip).toMatch(/^\[\d+\]请输入正确的手机号$/);
     expect(host.toasts).toEqual([]);
     await app.clock.advance(5000);
@@ -127,7 +126,7 @@ describe("signing in", () => {
     expect(host.closed).toBe(0);
     // The page is being left: the button stays in its busy state.
     expect(controller.getSnapshot().loggingIn).toBe(true);
-    await settle();
+    await signInDone();
     expect(App.userState.data?.phoneNumber).toBe(phone);
     expect(App.currentUid).toBe(App.userState.data?.id);
   });
@@ -148,7 +147,7 @@ describe("signing in", () => {
     controller.captcha.text = await sendCode(phone);
     controller.setAgreed(true);
     await controller.login();
-    await settle();
+    await signInDone();
     await App.userState.logoffApp();
     server.clock.advanceSeconds(server.config.captcha.intervalS + 1);
 
@@ -160,7 +159,7 @@ describe("signing in", () => {
     await controller.login();
     expect(host.toastTexts).toEqual(["短信验证码已发送，请查看", "欢迎你回到Tavelo"]);
     expect({ closed: host.closed, navigations: host.navigations }).toEqual(expected);
-    await settle();
+    await signInDone();
     expect(App.userState.data?.phoneNumber).toBe(phone);
   });
 
@@ -268,7 +267,7 @@ describe("a request the server refuses again after a successful refresh", () => 
     controller.captcha.text = await latestCode(server, phone);
     controller.setAgreed(true);
     await controller.login();
-    await settle();
+    await signInDone();
     App.userState.stopTimers();
     const token = App.userState.token?.accessToken;
     // The stored account and the token's account differ: the server answers 90010 to every

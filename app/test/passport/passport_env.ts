@@ -1,12 +1,11 @@
 // The app on a Node device against the real server on 127.0.0.1, and a page host that records
 // what the passport controllers ask of their page.
-import { readOutbox } from "../../../server/src/sms/sender";
-import type { TestServer } from "../../../server/test/helpers/server";
+import type { TestServer } from "@tavelo/server/testing";
 import { App } from "../../src/app";
 import type { PassportPageHost } from "../../src/pages/passport/login_controller";
 import { ManualClock } from "../../src/platform/clock";
 import type { HttpClient } from "../../src/platform/http";
-import { RecordingHttp, settle, startApp } from "../helpers/app_env";
+import { databaseReady, RecordingHttp, startApp } from "../helpers/app_env";
 
 /** The app's clock reads the server's time (so `_t` stays inside its window); timers are manual. */
 export class ServerClock extends ManualClock {
@@ -40,15 +39,13 @@ export async function bootApp(server: TestServer, between?: (http: HttpClient) =
     },
   });
   await App.initVar();
-  await settle();
+  await databaseReady();
   return { http: http as RecordingHttp, clock };
 }
 
 /** The newest code the server's console sender produced for the number. */
-export async function latestCode(server: TestServer, phone: string): Promise<string> {
-  const [latest] = await readOutbox(server.ctx.db, phone, 1);
-  if (!latest) throw new Error(`no code was sent to ${phone}`);
-  return latest.code;
+export function latestCode(server: TestServer, phone: string): Promise<string> {
+  return server.lastSmsCode(phone);
 }
 
 export interface Navigation {

@@ -1,11 +1,10 @@
 import type { ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { appRoutesDeps } from "../../src/app_pages";
+import { APP_PAGES, appRoutesDeps } from "../../src/app_pages";
 import { PageLuCharacterList } from "../../src/pages/lu/character_list/page_lu_character_list";
-import { PageLogin } from "../../src/pages/passport/page_login";
 import { BaseRouter } from "../../src/router/base_router";
 import { getParamInt, parseAddress } from "../../src/router/url";
-import { RoutesConfig } from "../../src/routes";
+import { LOGIN_ROUTE, RoutesConfig } from "../../src/routes";
 import { OverlayStore } from "../../src/widgets/overlay/overlay_store";
 
 const NotFound = () => null;
@@ -142,6 +141,7 @@ describe("the app's own table", () => {
     // One instance key for the page, wherever it is opened.
     expect(page.key).toBe("PageLuCharacterList");
     signedIn = false;
-    expect(router.table.resolve("app://lu/character/list").type).toBe(PageLogin);
+    // The sign-in page, whose code loads when it is first drawn.
+    expect(router.table.resolve("app://lu/character/list").type).toBe(APP_PAGES[LOGIN_ROUTE]);
   });
 });

@@ -1,6 +1,6 @@
 // Speech playback against the real server: synthesis once per text and voice on a device.
+import { startTestServer, type TestServer } from "@tavelo/server/testing";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startServer, type TestServer } from "../../../server/test/helpers/server";
 import { App } from "../../src/app";
 import type { NodeAudioPlatform } from "../../src/platform/audio_node";
 import { PronPath } from "../../src/services/pron";
@@ -10,7 +10,7 @@ import { FILE_HOST, signedInDevice } from "./voice_env";
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer();
+  server = await startTestServer({ env: { FILE_BASE_URL: `${FILE_HOST}/u` } });
 });
 afterAll(() => server.close());
 afterEach(() => vi.restoreAllMocks());
@@ -53,8 +53,7 @@ describe("playByAiTts", () => {
   });
 
   it("a preview finds a clip on the cloud host without asking for synthesis; a missing one is synthesised", async () => {
-    const stored = await server.ctx.services.media.speech.synthesize({ text: "预览一下我的声音", voiceId: "cmn_m1" });
-    expect(stored.ok).toBe(true);
+    await server.speechClip("预览一下我的声音", "cmn_m1");
     const http = await signedInDevice(server);
     expect(await App.pronService.playByAiTts("预览一下我的声音", "cmn_m1", 1)).toBe(true);
     expect(ttsBodies(http)).toEqual([]);
@@ -69,10 +68,9 @@ describe("playByAiTts", () => {
   });
 
   it("an answer in the success range other than 1000 plays the clip but does not cache it", async () => {
-    const clip = await server.ctx.services.media.speech.synthesize({ text: "只播放不缓存", voiceId: "hunyin_6" });
-    if (!clip.ok) throw new Error("no clip");
+    const audio = await server.speechClip("只播放不缓存", "hunyin_6");
     const gateway = await startLocalHttp({
-      [`/v1/${TTS}`]: (_req, res) => json(res, { code: 1001, msg: "部分成功", data: { audio: clip.audio } }),
+      [`/v1/${TTS}`]: (_req, res) => json(res, { code: 1001, msg: "部分成功", data: { audio } }),
     });
     try {
       const http = await signedInDevice(server, `${gateway.url}/v1/`);
@@ -83,7 +81,7 @@ describe("playByAiTts", () => {
       expect(
         await App.host.files.exists(await App.pronService.paths.getTtsLocalAudioPath("只播放不缓存", "hunyin_6")),
       ).toBe(false);
-      expect(http.sent.filter((r) => r.url === clip.audio)).toHaveLength(2);
+      expect(http.sent.filter((r) => r.url === audio)).toHaveLength(2);
     } finally {
       await gateway.close();
     }

@@ -1,11 +1,10 @@
 // A signed-in app process against the real server, with the server's public file host reachable.
-import { readOutbox } from "../../../server/src/sms/sender";
-import type { TestServer } from "../../../server/test/helpers/server";
+import type { TestServer } from "@tavelo/server/testing";
 import { App } from "../../src/app";
 import { Config } from "../../src/config/config";
 import { ManualClock } from "../../src/platform/clock";
 import type { HttpClient, HttpRequest } from "../../src/platform/http";
-import { RecordingHttp, settle, startApp } from "../helpers/app_env";
+import { RecordingHttp, signInDone, startApp } from "../helpers/app_env";
 
 /** The public file host the test server names in its addresses (its FILE_BASE_URL). */
 export const FILE_HOST = "https://files.tavelo.test";
@@ -52,10 +51,10 @@ export async function signedInDevice(server: TestServer, apiRoot = `${server.url
   await App.initVar();
   const number = String(++phone);
   await App.api.captcha.smsSend(number);
-  const [latest] = await readOutbox(server.ctx.db, number, 1);
-  const answer = (await App.api.passport.loginWithCaptcha(latest?.code ?? "", number)) as Record<string, unknown>;
+  const code = await server.lastSmsCode(number);
+  const answer = (await App.api.passport.loginWithCaptcha(code, number)) as Record<string, unknown>;
   await App.userState.loginAppByJson(answer.userinfo, answer.token, answer.is_register === true);
-  await settle(40);
+  await signInDone();
   Config.apiRootUrl = apiRoot;
   if (!http) throw new Error("no http client");
   http.sent.length = 0;

@@ -1,3 +1,5 @@
+import { CHARACTER_DEFAULTS, type CharacterRecord } from "@tavelo/protocol";
+
 /**
  * The character record as the API stores and answers it (snake_case keys, 25 of them),
  * and the part of it the conversation engine reads.
@@ -6,43 +8,11 @@
 /** 64-bit ids arrive as bigint (above 2^53) or number (below) from the big-integer JSON parser. */
 export type Id = bigint | number;
 
-export interface LuCharacterRecord {
-  id: bigint;
-  user_id: bigint;
-  name: string;
-  setting: string | null;
-  avatar: string;
-  gender: string | null;
-  intro: string | null;
-  speak_style: string | null;
-  voice_id: string | null;
-  language: string | null;
-  relation: string | null;
-  call_me: string | null;
-  user_setting: string;
-  action_desc: number;
-  max_reply_count: number;
-  summary_rounds: number;
-  summary_prompt: string | null;
-  summary_content: string | null;
-  extra_data: Record<string, unknown> | null;
-  creator_id: bigint | null;
-  creator_nick: string | null;
-  public: number;
-  status: number;
-  create_time: number;
-  update_time: number;
-}
+/** The record as the protocol's field table defines it (one source for app and server). */
+export type LuCharacterRecord = CharacterRecord;
 
 /** Defaults of the record for keys that are absent or null. */
-export const CHARACTER_DEFAULTS = {
-  user_setting: "",
-  action_desc: 1,
-  max_reply_count: 3,
-  summary_rounds: 25,
-  public: 0,
-  status: 1,
-} as const;
+export { CHARACTER_DEFAULTS };
 
 /** What the conversation engine reads of a character. */
 export type ConversationCharacter = Pick<

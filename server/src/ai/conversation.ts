@@ -240,7 +240,6 @@ export class ConversationService {
           }),
         ),
       );
-      if (summary === "") throw new Error("empty summary");
     } catch (error) {
       this.#onProviderError("summary", error);
       await this.#update(userId, character.id, (current) => {
@@ -248,6 +247,8 @@ export class ConversationService {
       });
       return null;
     }
+    // Nothing to remember yet is no failure: the memory stays as it was until the next summary.
+    if (summary === "") return null;
     const kept = await this.#update(userId, character.id, (current) => {
       if (current.epoch !== state.epoch) return false;
       current.memory = summary;

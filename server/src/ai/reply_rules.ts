@@ -6,8 +6,11 @@
  */
 import { actionsAllowed, type ConversationCharacter, replyLineLimit } from "./character";
 
-/** An action or expression description, written in full-width parentheses. */
-const ACTION = /（[^（）]*）/g;
+/**
+ * An action or expression description, written in full-width parentheses, or a marker, whose
+ * words may hold parentheses of their own ("【表情图片:3|（可爱）贴贴】") and are left as they are.
+ */
+const ACTION_OR_MARKER = /【[^】]*】|（[^（）]*）/g;
 
 import { MEME_MARKER, parseMemePrompt, splitReply, statusMarker, TRANSFER_MARKER, VOICE_MARKER } from "./markers";
 import type { ConversationState } from "./state";
@@ -56,7 +59,7 @@ export function checkReply(
       })
       .replace(VOICE_MARKER, (marker, words: string) => (state.voice_frequency === 0 ? words : marker))
       .replace(MEME_MARKER, (marker, id: string) => (memeIds.has(id) ? marker : ""))
-      .replace(ACTION, (action) => (actions ? action : ""))
+      .replace(ACTION_OR_MARKER, (part) => (actions || part.startsWith("【") ? part : ""))
       .trim();
     if (line === "") continue;
     lines.push(line);

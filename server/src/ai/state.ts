@@ -37,6 +37,8 @@ export interface ConversationState {
   meme_prompt: string;
   /** Coins the character offered in its replies and the user has not claimed yet, oldest first. */
   offers: CoinOffer[];
+  /** When (Unix seconds) the character last offered coins; kept through a clear, like the settings. */
+  last_offer_at: number | null;
   next_offer_seq: number;
   transfers_allowed: boolean;
   /** Typical amount the app suggested when it allowed transfers. */
@@ -61,6 +63,7 @@ export function newConversationState(): ConversationState {
     rounds_since_summary: 0,
     meme_prompt: "",
     offers: [],
+    last_offer_at: null,
     next_offer_seq: 1,
     transfers_allowed: true,
     transfer_hint: null,
@@ -95,6 +98,7 @@ export function pushTopics(state: ConversationState, topics: string[]): void {
 
 export function recordOffer(state: ConversationState, amount: number, at: number): void {
   state.offers.push({ seq: state.next_offer_seq++, amount, at });
+  state.last_offer_at = at;
   if (state.offers.length > STATE_LIMITS.offers) state.offers.shift();
 }
 
@@ -124,6 +128,8 @@ export function clearedState(state: ConversationState): ConversationState {
     transfers_allowed: state.transfers_allowed,
     transfer_hint: state.transfer_hint,
     voice_frequency: state.voice_frequency,
+    // A clear must not make a second offer of the day possible.
+    last_offer_at: state.last_offer_at,
   };
 }
 
@@ -162,7 +168,7 @@ export function deserializeState(text: string): ConversationState {
     unknown
   >;
   for (const [key, value] of Object.entries(fresh.facts)) {
-    if (sameKind(value, storedFacts[key]) || (key === "name" && typeof storedFacts[key] === "string")) {
+    if (sameKind(value, storedFacts[key]) || (value === null && typeof storedFacts[key] === "string")) {
       facts[key] = storedFacts[key];
     }
   }
@@ -171,7 +177,11 @@ export function deserializeState(text: string): ConversationState {
 }
 
 /** Keys that are null by default, with the kind of their other values. */
-const NULLABLE: Record<string, "number" | "object"> = { transfer_hint: "number", told_time: "object" };
+const NULLABLE: Record<string, "number" | "object"> = {
+  transfer_hint: "number",
+  told_time: "object",
+  last_offer_at: "number",
+};
 
 function sameKind(expected: unknown, value: unknown): boolean {
   if (Array.isArray(expected)) return Array.isArray(value);

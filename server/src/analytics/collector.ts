@@ -1,4 +1,5 @@
 import { DomainError } from "../errors";
+import { holdsIllFormedText } from "../gate/body_bounds";
 import type { AnalyticsKind, AnalyticsRecord, AnalyticsRepository, EventCount } from "./repository";
 
 export interface AnalyticsConfig {
@@ -25,6 +26,8 @@ const NAME = /^[\p{L}\p{N}_.:/-]{1,64}$/u;
 const MAX_PARAMS = 32;
 const MAX_VALUE = 512;
 const MAX_ERROR_TEXT = 2000;
+/** The latest time a date can hold, in milliseconds: client times beyond it are not times. */
+const MAX_TIME_MS = 8_640_000_000_000_000;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
@@ -42,7 +45,7 @@ function toRecord(
   if (!isObject(event) || !KINDS.includes(event.kind as AnalyticsKind)) return undefined;
   const kind = event.kind as AnalyticsKind;
   const time = event.time === undefined ? context.now * 1000 : event.time;
-  if (typeof time !== "number" || !Number.isFinite(time) || time < 0) return undefined;
+  if (typeof time !== "number" || !Number.isFinite(time) || time < 0 || time > MAX_TIME_MS) return undefined;
   let name = "";
   const params: Record<string, string> = {};
   let userId = context.userId;
@@ -96,6 +99,8 @@ export class AnalyticsCollector {
   async handleBatch(request: AnalyticsBatchRequest): Promise<{ accepted: number }> {
     const { body } = request;
     if (!isObject(body) || !Array.isArray(body.events)) throw new DomainError("analytics_batch_invalid");
+    // Texts are stored: NUL and lone surrogates have no place in them on either database.
+    if (holdsIllFormedText(body)) throw new DomainError("analytics_batch_invalid");
     if (body.events.length > this.config.maxBatch) throw new DomainError("analytics_batch_too_large");
     const deviceId = body.device_id === undefined ? "" : body.device_id;
     if (typeof deviceId !== "string" || deviceId.length > 64) throw new DomainError("analytics_batch_invalid");

@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt } from "node:crypto";
 import sharp from "sharp";
 import { decodeBase64Bounded } from "../media/base64";
 import { Limiter } from "../media/limiter";
-import { pictureSize } from "../objects/thumbnails";
+import { pictureSize } from "../objects/content";
 import { RemoteCensor } from "./remote";
 import type { BlockedImage, BlocklistRepository, CensorTokenRepository } from "./repositories";
 import { CensorErrorCode, type CensorVerdict, CONCLUSION_TEXT, ConclusionType } from "./verdict";

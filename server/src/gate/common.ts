@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { type BuildConfig, type ParamMap, Signature } from "@tavelo/protocol";
 import { badRequest } from "./answer_codes";
-import type { NonceMemory } from "./nonce";
+import type { ReplayGuard } from "./replay";
 
 /** The signed common parameters of a request, as the gate accepted them. */
 export interface CommonParams {
@@ -52,12 +52,21 @@ function integer(body: Record<string, unknown>, key: string): bigint {
   return refuse(`${key}格式不正确`);
 }
 
+/** A nonce as the app makes it (32 hex digits); other clients may use any visible ASCII. */
+const NONCE = /^[\x21-\x7e]{1,64}$/;
+
 /**
  * Checks the common parameters of a parsed body: shape, application id, the timestamp
- * window, the signature and finally the nonce (recorded only for correctly signed
- * requests, so unsigned junk cannot fill the nonce memory). Throws 90002 otherwise.
+ * window, the signature and finally the nonce (claimed only for correctly signed
+ * requests inside the window, so neither unsigned junk nor stale requests cost any
+ * nonce work). Throws 90002 otherwise.
  */
-export function verifyCommon(body: unknown, nowMs: number, settings: GateSettings, nonces: NonceMemory): CommonParams {
+export async function verifyCommon(
+  body: unknown,
+  nowMs: number,
+  settings: GateSettings,
+  replay: ReplayGuard,
+): Promise<CommonParams> {
   if (typeof body !== "object" || body === null || Array.isArray(body)) {
     refuse("请求内容不是JSON对象");
   }
@@ -75,10 +84,11 @@ export function verifyCommon(body: unknown, nowMs: number, settings: GateSetting
   };
   const sign = text(fields, "_sign", 64);
   if (common.uid < 0n) refuse("_uid格式不正确");
+  if (!NONCE.test(common.nonce)) refuse("_nonce格式不正确");
   if (common.appId !== settings.build.appId) refuse("应用标识不正确");
   if (Math.abs(common.t - nowMs) > settings.signWindowMs) refuse("请求时间与服务器相差太多，请校准手机时间");
   const expected = expectedSign(fields as ParamMap, settings);
   if (!Signature.matches(sign, expected)) refuse("签名错误");
-  if (!nonces.remember(common.nonce, common.t, nowMs)) refuse("请求重复");
+  if (!(await replay.accept(common.nonce, common.t, nowMs))) refuse("请求重复");
   return common;
 }

@@ -2,6 +2,7 @@ import { parseJson, stringifyJson } from "@tavelo/protocol";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { DomainError } from "../errors";
 import { answerOf, badRequest, INTERNAL_ANSWER, NOT_FOUND_ANSWER } from "./answer_codes";
+import { MAX_BODY_DEPTH, nestsDeeperThan } from "./body_bounds";
 import { fail } from "./envelope";
 
 /**
@@ -10,8 +11,13 @@ import { fail } from "./envelope";
  */
 const LONG_NUMBER = /(?:^|[:,[])\s*-?\d{16}/;
 
-/** Parses a request body exactly: plain JSON.parse when no number in it can lose precision. */
+/**
+ * Parses a request body exactly: plain JSON.parse when no number in it can lose
+ * precision. Bodies nested deeper than `MAX_BODY_DEPTH` are refused before any
+ * parser, signature or check recurses into them.
+ */
 export function parseBody(text: string): unknown {
+  if (nestsDeeperThan(text, MAX_BODY_DEPTH)) throw badRequest("请求内容层级太深");
   return LONG_NUMBER.test(text) ? parseJson(text) : JSON.parse(text);
 }
 
@@ -36,8 +42,8 @@ export function installEnvelopeHttp(app: FastifyInstance): void {
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
     try {
       done(null, parseBody(body as string));
-    } catch {
-      done(badRequest("请求内容不是JSON"));
+    } catch (error) {
+      done(error instanceof DomainError ? error : badRequest("请求内容不是JSON"));
     }
   });
   app.setReplySerializer(serializeAnswer);

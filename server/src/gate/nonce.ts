@@ -1,8 +1,8 @@
 /**
- * Nonces seen inside the timestamp window. A nonce is kept until its request's `_t`
- * leaves the window; after that the timestamp check refuses a replay by itself.
- * The memory holds at most `capacity` nonces: beyond that the oldest are dropped
- * (a flood of valid signed requests cannot grow it without bound).
+ * Nonces seen inside the timestamp window, in this process. A nonce is kept until its
+ * request's `_t` leaves the window; after that the timestamp check refuses a replay by
+ * itself. With a finite `capacity` the oldest are dropped beyond it: only right when a
+ * shared store behind this memory remembers every nonce anyway (see `ReplayGuard`).
  */
 export class NonceMemory {
   private readonly seen = new Map<string, number>();
@@ -12,11 +12,16 @@ export class NonceMemory {
     private readonly windowMs: number,
   ) {}
 
+  /** Whether the nonce was seen and is still inside the window. */
+  has(nonce: string, nowMs: number): boolean {
+    const until = this.seen.get(nonce);
+    return until !== undefined && until >= nowMs;
+  }
+
   /** Records the nonce; false when it was already seen and is still inside the window. */
   remember(nonce: string, requestTimeMs: number, nowMs: number): boolean {
     this.sweep(nowMs);
-    const until = this.seen.get(nonce);
-    if (until !== undefined && until >= nowMs) return false;
+    if (this.has(nonce, nowMs)) return false;
     this.seen.delete(nonce);
     this.seen.set(nonce, requestTimeMs + this.windowMs);
     while (this.seen.size > this.capacity) {

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
-import { CosSignature } from "@tavelo/protocol";
+import { CosSignature, UPLOAD_FILE_NAME } from "@tavelo/protocol";
 import { Limiter } from "../media/limiter";
+import { contentName, isPictureKind, pictureSize, sniffKind } from "./content";
 import { BucketCredentials, type CredentialRepository, loadOrCreateSecret, sameText, sha256Hex } from "./credentials";
 import { isUploadKey, publicObjectUrl } from "./keys";
 import type { ObjectStore } from "./store";
@@ -93,9 +94,10 @@ export class BucketService {
   }
 
   /**
-   * Handles one object PUT. Refusals (400 bad key or instruction, 413 too large,
-   * 403 signature, key, token or time window) store nothing; on success the object
-   * and its thumbnails are stored together.
+   * Handles one object PUT. Refusals store nothing: 400 for a bad key, instruction or
+   * picture, 413 too large, 403 signature, token or time window, 409 for a key that
+   * does not name this content, 415 for content the bucket does not keep. On success
+   * the object and its thumbnails are stored together.
    */
   async handleObjectPut(request: ObjectPutRequest): Promise<HttpResult> {
     const { key, headers, body, now } = request;
@@ -105,20 +107,37 @@ export class BucketService {
     const denied = await this.checkAuthorization(key, headers, now);
     if (denied) return cosError(403, "AccessDenied", denied);
 
+    // The key names its content, so nobody can write other bytes under someone else's key.
+    const name = UPLOAD_FILE_NAME.exec(key.slice(key.lastIndexOf("/") + 1));
+    if (!name) return cosError(400, "InvalidObjectName", "对象名必须是内容的MD5");
+    if (contentName(body) !== name[1]) return cosError(409, "KeyContentMismatch", "对象名与内容不符");
+    const kind = sniffKind(body.subarray(0, 16));
+    if (!kind) return cosError(415, "UnsupportedMediaType", "只接受JPEG、PNG、WebP图片或MP3音频");
+    const isPictureKey = name[2] !== undefined;
+    if (isPictureKey && !isPictureKind(kind)) return cosError(400, "InvalidImage", "图片无法识别");
+
     const picOperations = header(headers, "pic-operations");
     const rules = picOperations === undefined ? [] : parsePicOperations(picOperations, key);
     if (rules === undefined) return cosError(400, "InvalidArgument", "pic-operations 参数不合法");
 
     const objects: Array<{ key: string; bytes: Uint8Array }> = [{ key, bytes: body }];
-    if (rules.length > 0) {
-      const outcome = await makeThumbnails(body, rules, {
-        maxPixels: this.config.thumbnailMaxPixels,
-        limiter: this.limiter,
-      });
-      if (outcome.ok) objects.push(...outcome.images);
-      else if (outcome.reason === "too_many_pixels") return cosError(400, "InvalidImage", "图片尺寸过大");
-      // Bytes that are not a picture are stored as they are, without thumbnails.
+    if (isPictureKind(kind)) {
+      // Bounded from the header before anything is decoded, whatever the decoder would allow.
+      const size = await pictureSize(body);
+      if (!size) return cosError(400, "InvalidImage", "图片无法识别");
+      if (size.width * size.height > this.config.thumbnailMaxPixels) {
+        return cosError(400, "InvalidImage", "图片尺寸过大");
+      }
+      if (rules.length > 0) {
+        const outcome = await makeThumbnails(body, rules, {
+          maxPixels: this.config.thumbnailMaxPixels,
+          limiter: this.limiter,
+        });
+        if (!outcome.ok) return cosError(400, "InvalidImage", "图片无法识别");
+        objects.push(...outcome.images);
+      }
     }
+    // Audio keeps no thumbnails, as the object store does for anything that is not a picture.
     await this.store.putAll(objects);
     return { status: 200, headers: { etag: `"${createHash("md5").update(body).digest("hex")}"` }, body: "" };
   }
@@ -173,8 +192,10 @@ export class BucketService {
 
 /**
  * The thumbnail rules of a `pic-operations` value, or undefined when it is not a
- * readable instruction. Each `fileid` names an object below "tavelo/upload/": a
- * leading "/" starts at the bucket root, otherwise it is beside the uploaded object.
+ * readable instruction. A rule may only make a thumbnail of the uploaded object
+ * itself: its `fileid` is the object's key (with or without the leading "/") followed
+ * by "-" + n + ".jpg", and its rule fits the picture into n × n. So every upload of
+ * the same content makes the same thumbnails, under its own key only.
  */
 export function parsePicOperations(value: string, objectKey: string): ThumbnailRequest[] | undefined {
   let parsed: unknown;
@@ -185,18 +206,16 @@ export function parsePicOperations(value: string, objectKey: string): ThumbnailR
   }
   const rules = (parsed as { rules?: unknown } | null)?.rules;
   if (!Array.isArray(rules) || rules.length > MAX_RULES) return undefined;
-  const folder = objectKey.slice(0, objectKey.lastIndexOf("/") + 1);
   const result: ThumbnailRequest[] = [];
   for (const rule of rules as unknown[]) {
     const { fileid, rule: op } = (rule ?? {}) as { fileid?: unknown; rule?: unknown };
     if (typeof fileid !== "string" || typeof op !== "string") return undefined;
+    const key = fileid.startsWith("/") ? fileid.slice(1) : fileid;
+    const label = key.startsWith(`${objectKey}-`) ? /^(\d{1,4})\.jpg$/.exec(key.slice(objectKey.length + 1)) : null;
     const match = THUMBNAIL_RULE.exec(op);
-    const width = Number(match?.[1]);
-    const height = Number(match?.[2]);
-    if (!match || !inSideRange(width) || !inSideRange(height)) return undefined;
-    const key = fileid.startsWith("/") ? fileid.slice(1) : folder + fileid;
-    if (!isUploadKey(key) || key === objectKey) return undefined;
-    result.push({ key, width, height });
+    const side = Number(match?.[1]);
+    if (!label || !match || match[1] !== label[1] || match[2] !== label[1] || !inSideRange(side)) return undefined;
+    result.push({ key, width: side, height: side });
   }
   return result;
 }

@@ -5,6 +5,7 @@ export {
   type ObjectPutRequest,
   parsePicOperations,
 } from "./bucket";
+export { type ContentKind, contentName, pictureSize, sniffKind } from "./content";
 export {
   type CredentialRepository,
   type IssuedCredential,
@@ -12,5 +13,5 @@ export {
   type UploadCredentials,
 } from "./credentials";
 export { AUDIO_PREFIX, isSafeKey, isUploadKey, publicObjectUrl, STATIC_PREFIX, UPLOAD_PREFIX } from "./keys";
-export { contentTypeOf, DEFAULT_STATIC_DIR, type PublicFile, PublicFiles } from "./serve";
+export { DEFAULT_STATIC_DIR, FILE_CSP, type PublicFile, PublicFiles } from "./serve";
 export { ObjectStore } from "./store";

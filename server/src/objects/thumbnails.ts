@@ -1,5 +1,6 @@
 import sharp, { type OutputInfo } from "sharp";
 import type { Limiter } from "../media/limiter";
+import { pictureSize } from "./content";
 
 export interface ThumbnailRequest {
   key: string;
@@ -57,17 +58,4 @@ export async function makeThumbnails(
     );
     return { ok: true, images } as const;
   });
-}
-
-/** Width and height from the picture's header (oriented), or undefined when it is not a picture. */
-export async function pictureSize(bytes: Uint8Array): Promise<{ width: number; height: number } | undefined> {
-  try {
-    const meta = await sharp(bytes).metadata();
-    if (!meta.width || !meta.height) return undefined;
-    return (meta.orientation ?? 1) >= 5
-      ? { width: meta.height, height: meta.width }
-      : { width: meta.width, height: meta.height };
-  } catch {
-    return undefined;
-  }
 }

@@ -9,7 +9,7 @@ import { createMediaServices } from "../media/sql_repositories";
 import { ConsoleSmsSender, type SmsSender, WebhookSmsSender } from "../sms/sender";
 import { CharacterRepository } from "../store/characters";
 import { SqlConversationStore } from "../store/conversations";
-import type { Db } from "../store/db";
+import type { Db, DialectName } from "../store/db";
 import { CaptchaService } from "./captcha";
 import { SessionService } from "./sessions";
 import { SettingsStore } from "./settings";
@@ -36,6 +36,7 @@ export interface Services {
 export interface ServiceDeps {
   config: Config;
   db: Db;
+  dialect: DialectName;
   clock: Clock;
   log: FastifyBaseLogger;
   /** Replaces the configured SMS sender. */
@@ -54,7 +55,7 @@ export function createSmsSender(config: Config, db: Db, clock: Clock): SmsSender
   return new ConsoleSmsSender(db, clock);
 }
 
-export function createServices({ config, db, clock, log, sms }: ServiceDeps): Services {
+export function createServices({ config, db, dialect, clock, log, sms }: ServiceDeps): Services {
   const sender = sms ?? createSmsSender(config, db, clock);
   const wallet = new WalletService(db, clock);
   const users = new UserService(db, clock, config, wallet);
@@ -71,7 +72,7 @@ export function createServices({ config, db, clock, log, sms }: ServiceDeps): Se
     sessions: new SessionService(db, clock, config),
     users,
     wallet,
-    captcha: new CaptchaService(db, clock, config.captcha, config.timeZone, sender, log),
+    captcha: new CaptchaService(db, clock, config.captcha, config.timeZone, sender, log, dialect),
     sms: sender,
     characters,
     conversationStore,

@@ -1,4 +1,5 @@
 import { DomainError, isRefusal } from "../errors";
+import { isIllFormedText } from "../gate/body_bounds";
 import { publicObjectUrl } from "../objects/keys";
 import type { ObjectStore } from "../objects/store";
 import { parseMp3 } from "./mp3";
@@ -39,9 +40,8 @@ export interface SpeechRequest {
   format?: unknown;
 }
 
-/** A stored clip and its public address; `ok` is always true (failures are thrown). */
+/** A stored clip and its public address (failures are thrown). */
 export interface SpeechClip {
-  ok: true;
   audio: string;
   key: string;
   /** Whether the clip was already stored. */
@@ -79,7 +79,7 @@ export class SpeechService {
 
     const key = ttsCacheKey(lineText, voiceId);
     const audio = publicObjectUrl(this.config.fileBaseUrl, key);
-    if (await this.store.has(key)) return { ok: true, audio, key, reused: true };
+    if (await this.store.has(key)) return { audio, key, reused: true };
     try {
       // Two requests for the same clip at once share one synthesis.
       let job = this.inFlight.get(key);
@@ -88,7 +88,7 @@ export class SpeechService {
         this.inFlight.set(key, job);
       }
       await job;
-      return { ok: true, audio, key, reused: false };
+      return { audio, key, reused: false };
     } catch (error) {
       if (isRefusal(error)) throw error;
       console.error("语音合成失败: ", (error as Error).message);
@@ -128,6 +128,8 @@ function isVoiceId(value: unknown): value is string {
     value !== "." &&
     value !== ".." &&
     // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are refused
-    !/[/\\\u0000-\u001f\u007f]/.test(value)
+    !/[/\\\u0000-\u001f\u007f]/.test(value) &&
+    // The id names a folder of the clip cache and is percent-encoded in its address.
+    !isIllFormedText(value)
   );
 }

@@ -7,6 +7,7 @@ import {
   serializeState,
 } from "../ai/state";
 import { type Clock, nowSeconds } from "../clock";
+import { DomainError } from "../errors";
 import type { Db } from "./db";
 
 export interface PendingOffer {
@@ -14,10 +15,13 @@ export interface PendingOffer {
   offer: CoinOffer;
 }
 
-/** Another writer changed the conversation since it was read (a second server process). */
-export class ConversationConflictError extends Error {
+/**
+ * Another writer changed the conversation since it was read (another node, at the same
+ * moment): nothing was written, and the request is refused as too frequent.
+ */
+export class ConversationConflictError extends DomainError {
   constructor() {
-    super("the conversation was changed by another writer");
+    super("too_frequent", "消息发送太快，请稍后再试");
     this.name = "ConversationConflictError";
   }
 }

@@ -59,6 +59,10 @@ export interface CaptchasTable {
   used_at: NullableInt;
   /** Day number in the server's time zone, for the daily limit. */
   day: Int;
+  /** The visitor id of the device that asked for the code ("" when none was sent). */
+  client_id: ColumnType<string, string | undefined, string>;
+  /** The network address that asked for the code. */
+  address: ColumnType<string, string | undefined, string>;
 }
 
 export interface SmsOutboxTable {

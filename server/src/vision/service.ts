@@ -2,7 +2,7 @@ import sharp from "sharp";
 import { DomainError } from "../errors";
 import { decodeBase64Bounded } from "../media/base64";
 import { Limiter } from "../media/limiter";
-import { pictureSize } from "../objects/thumbnails";
+import { pictureSize } from "../objects/content";
 import type { PreparedPicture, VisionProvider } from "./provider";
 
 export interface VisionConfig {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { fillPhrase, PHRASES } from "../../src/ai/builtin/phrasebook";
 import type { ConversationCharacter } from "../../src/ai/character";
 import { ConversationService } from "../../src/ai/conversation";
 import { BuiltinModelProvider, selfDescription } from "../../src/ai/providers/builtin";
-import * as phrases from "../../src/ai/providers/builtin_phrases";
 import { InMemoryConversationStore } from "../../src/ai/state";
 import { brokenLines, builtinService, character, OPEN_CHAT, readLines, shownLines, USER } from "./fixtures";
 
@@ -381,8 +381,8 @@ describe("builtin greetings and the user's name", () => {
   });
 
   it("fills every phrase of the banks without a name into a line that reads well", () => {
-    const lines = allPhrases(phrases).map((phrase) =>
-      phrases.fillPhrase(phrase, { user: null, character: "林小暖", x: "画画", y: "猫" }),
+    const lines = allPhrases(PHRASES).map((phrase) =>
+      fillPhrase(phrase, { user: null, character: "林小暖", x: "画画", y: "猫" }),
     );
     expect(lines.length).toBeGreaterThan(300);
     expect(lines.flatMap(brokenLines)).toEqual([]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ConversationInputError, NOTICE_SETTINGS_APPLIED, NOTICE_UNAVAILABLE } from "../../src/ai/conversation";
+import { emptyFacts } from "../../src/ai/facts";
 import { ModelError, type ReplyResult } from "../../src/ai/model_port";
 import { deserializeState, newConversationState, serializeState } from "../../src/ai/state";
 import { character, ScriptedProvider, scriptedService, USER } from "./fixtures";
@@ -56,6 +57,14 @@ describe("every provider's reply is held to the character's rules", () => {
     await service.updateMemePrompt(USER, who.id, "【表情图片:3|摸摸头】");
     await send(service, "[指令-禁止发送语音消息]\n");
     expect((await send(service, "在吗")).reply).toBe("想你了\n【表情图片:3|摸摸头】");
+  });
+
+  it("takes out actions but not the parentheses of a meme's title when action_desc is 0", async () => {
+    const { service } = answering("（笑）好呀\n【表情图片:3|（可爱）贴贴】");
+    await service.updateMemePrompt(USER, who.id, "【表情图片:3|（可爱）贴贴】");
+    expect((await send(service, "在吗", character({ action_desc: 0 }))).reply).toBe(
+      "好呀\n【表情图片:3|（可爱）贴贴】",
+    );
   });
 
   it("answers a settings message with a notice, changes the state, stores no turn and asks no model", async () => {
@@ -244,7 +253,7 @@ describe("stored state", () => {
     damaged.facts = { name: 3, likes: ["猫"] };
     const read = deserializeState(JSON.stringify(damaged));
     expect(read).toMatchObject({ topics: [], turns: [], rounds: 0, transfer_hint: 20 });
-    expect(read.facts).toEqual({ name: null, likes: ["猫"], dislikes: [], about: [] });
+    expect(read.facts).toEqual({ ...emptyFacts(), likes: ["猫"] });
   });
 
   it("keys conversations by exact 64-bit ids", async () => {

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { loadConfig } from "../../src/config";
 import { BucketService, MemoryCredentialRepository, ObjectStore } from "../../src/objects";
 import type { UploadCredentials } from "../../src/objects/credentials";
+import { appUploadKey } from "../support/uploads";
 
 const NOW = 1_780_000_000;
 const SIZES = [100, 200, 400, 600, 800];
@@ -39,6 +40,8 @@ async function storedFiles(): Promise<string[]> {
   return files.filter((f) => f.isFile()).map((f) => relative(root, join(f.parentPath, f.name)));
 }
 
+const keyOf = (dir: string, bytes: Uint8Array) => appUploadKey(dir, bytes);
+
 const photo = (width: number, height: number, orientation?: number) => {
   const image = sharp({ create: { width, height, channels: 3, background: "#3a7bd5" } });
   return (orientation ? image.withMetadata({ orientation }) : image).jpeg().toBuffer();
@@ -48,8 +51,9 @@ describe("bucket upload", () => {
   it("stores a signed upload and its five thumbnails, oriented and fitted", async () => {
     const record = await bucket.issueUploadCredentials(42n, NOW);
     expect(record.expiredTime - record.startTime).toBe(1800);
-    const key = "tavelo/upload/share/202603/abc_r167.jpg";
     const body = await photo(1000, 600);
+    const key = await keyOf("share", body);
+    expect(key).toMatch(/^tavelo\/upload\/share\/202603\/[0-9a-f]{32}_r167\.jpg$/);
     const answer = await bucket.handleObjectPut(appRequest(record, key, body));
     expect(answer.status).toBe(200);
     expect(await bucket.store.get(key)).toEqual(body);
@@ -62,19 +66,21 @@ describe("bucket upload", () => {
       ]);
     }
     // A portrait photo stored sideways with an EXIF rotation gets upright thumbnails.
-    const rotatedKey = "tavelo/upload/avatar/202603/rot.jpg";
-    await bucket.handleObjectPut(appRequest(record, rotatedKey, await photo(600, 300, 6)));
+    const rotated = await photo(600, 300, 6);
+    const rotatedKey = await keyOf("avatar", rotated);
+    expect((await bucket.handleObjectPut(appRequest(record, rotatedKey, rotated))).status).toBe(200);
     const thumb = await sharp(await bucket.store.get(`${rotatedKey}-200.jpg`)).metadata();
     expect([thumb.width, thumb.height]).toEqual([100, 200]);
     expect(bucket.publicUrl(key)).toBe(`http://files.test/f/${key}`);
   });
 
-  it("stores bytes that are not a picture without thumbnails", async () => {
+  it("stores a speech clip's MP3 without thumbnails", async () => {
     const record = await bucket.issueUploadCredentials(1, NOW);
-    const key = "tavelo/upload/share/202603/x.jpg";
-    const answer = await bucket.handleObjectPut(appRequest(record, key, Buffer.from("not a picture")));
+    const clip = Buffer.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 0, 0xff, 0xf3, 0x44, 0xc4]);
+    const key = await keyOf("share", clip);
+    const answer = await bucket.handleObjectPut(appRequest(record, key, clip));
     expect(answer.status).toBe(200);
-    expect(await storedFiles()).toEqual(["tavelo/upload/share/202603/x.jpg"]);
+    expect(await storedFiles()).toEqual([key]);
   });
 
   type Tamper = (r: ReturnType<typeof appRequest>, record: UploadCredentials) => void;
@@ -90,7 +96,7 @@ describe("bucket upload", () => {
       "signature of another key",
       403,
       (r) => {
-        r.key = "tavelo/upload/share/202603/other.jpg";
+        r.key = r.key.replace("/share/", "/avatar/");
       },
     ],
     [
@@ -166,7 +172,8 @@ describe("bucket upload", () => {
   ];
   it.each(refusals)("refuses a %s and stores nothing", async (_name, status, tamper) => {
     const record = await bucket.issueUploadCredentials(7, NOW);
-    const request = appRequest(record, "tavelo/upload/share/202603/abc.jpg", await photo(300, 200));
+    const body = await photo(300, 200);
+    const request = appRequest(record, await keyOf("share", body), body);
     tamper(request, record);
     const answer = await bucket.handleObjectPut(request);
     expect(answer.status).toBe(status);
@@ -176,12 +183,17 @@ describe("bucket upload", () => {
 
   it("refuses thumbnail instructions that write outside the upload folder or ask for huge sizes", async () => {
     const record = await bucket.issueUploadCredentials(7, NOW);
-    const key = "tavelo/upload/share/202603/abc.jpg";
+    const body = await photo(50, 50);
+    const key = await keyOf("share", body);
     for (const rules of [
       [{ fileid: "/tavelo/static/images/avatar/0.jpg", rule: "imageMogr2/thumbnail/100x100" }],
       [{ fileid: "../../../x.jpg", rule: "imageMogr2/thumbnail/100x100" }],
       [{ fileid: `/${key}-big.jpg`, rule: "imageMogr2/thumbnail/90000x90000" }],
       [{ fileid: `/${key}-a.jpg`, rule: "imageMogr2/format/png" }],
+      // Only thumbnails of the uploaded object itself, each named by the square it fits.
+      [{ fileid: "/tavelo/upload/share/202603/someone_else.jpg-100.jpg", rule: "imageMogr2/thumbnail/100x100" }],
+      [{ fileid: `/${key}-100.jpg`, rule: "imageMogr2/thumbnail/5x5" }],
+      [{ fileid: `/${key}x-100.jpg`, rule: "imageMogr2/thumbnail/100x100" }],
     ]) {
       const signed = {
         "x-cos-security-token": record.credentials.sessionToken,
@@ -190,7 +202,7 @@ describe("bucket upload", () => {
       const authorization = CosSignature.sign(record, "put", key, signed);
       const answer = await bucket.handleObjectPut({
         key,
-        body: await photo(50, 50),
+        body,
         now: NOW,
         headers: { ...signed, authorization },
       });
@@ -205,9 +217,8 @@ describe("bucket upload", () => {
     const before = new BucketService(config, new ObjectStore(config.objectsDir), repository);
     const record = await before.issueUploadCredentials(5, NOW);
     const after = new BucketService(config, new ObjectStore(config.objectsDir), repository);
-    const answer = await after.handleObjectPut(
-      appRequest(record, "tavelo/upload/share/202603/r.jpg", await photo(120, 80)),
-    );
+    const body = await photo(120, 80);
+    const answer = await after.handleObjectPut(appRequest(record, await keyOf("share", body), body));
     expect(answer.status).toBe(200);
   });
 
@@ -215,7 +226,8 @@ describe("bucket upload", () => {
     const config = loadConfig({ DATA_DIR: dir, THUMBNAIL_MAX_PIXELS: "10000" }).media.bucket;
     const small = new BucketService(config, new ObjectStore(config.objectsDir), new MemoryCredentialRepository());
     const record = await small.issueUploadCredentials(7, NOW);
-    const answer = await small.handleObjectPut(appRequest(record, "tavelo/upload/share/a.jpg", await photo(200, 200)));
+    const body = await photo(200, 200);
+    const answer = await small.handleObjectPut(appRequest(record, await keyOf("share", body), body));
     expect(answer.status).toBe(400);
     expect(await storedFiles()).toEqual([]);
   });

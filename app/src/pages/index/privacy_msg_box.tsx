@@ -3,7 +3,7 @@ import { appRouter } from "../../router/app_router";
 import type { PageRef } from "../../router/page_context";
 import { MyTheme } from "../../widgets/design/my_theme";
 import { csp, cw } from "../../widgets/design/units";
-import { Dialogs } from "../../widgets/dialogs/dialogs";
+import { showBox } from "../../widgets/dialogs/plain_box";
 import { exitApp } from "./app_exit";
 
 export const AGREEMENT_PATH = "tavelo/agreement/protocol.html";
@@ -37,7 +37,7 @@ export const PrivacyMsgBox = {
   /** Shows the dialog; `callback` runs when the user agrees, refusal ends the app. */
   show(context: PageRef | undefined, callback: () => void | Promise<void>, siteUrl: string): Promise<unknown> {
     const open = (path: string, title: string) => void appRouter.openWebView(siteUrl + path, true, title, false);
-    return Dialogs.showBox(
+    return showBox(
       context,
       (close) => (
         <div className="tv-privacy" style={{ display: "flex", flexDirection: "column", height: "100%" }}>

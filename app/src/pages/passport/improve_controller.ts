@@ -7,7 +7,7 @@ import { errorText } from "../../utils/request";
 import { TextHolder } from "../../widgets/text_holder";
 import type { PassportPageHost } from "./login_controller";
 
-export const IMPROVE_ROUTE = "app://passport/improve";
+export { IMPROVE_ROUTE } from "../../routes";
 export const STOCK_AVATAR_COUNT = 9;
 export const DEFAULT_AVATAR = "[cloud]/tavelo/static/images/avatar/gray.jpg";
 

@@ -8,12 +8,11 @@ import { keyboardInset } from "../design/keyboard_inset";
 import { argb } from "../design/my_theme";
 import { ch, csp, cw, DESIGN_HEIGHT } from "../design/units";
 import { ownerOf } from "./dialog_owner";
+import { type DialogBody, renderBody, showBox } from "./plain_box";
+
+export type { DialogBody };
 
 type Close = (value?: unknown) => void;
-/** Dialog content: fixed, or drawn with the function that closes the dialog. */
-export type DialogBody = ReactNode | ((close: Close) => ReactNode);
-
-const renderBody = (body: DialogBody, close: Close) => (typeof body === "function" ? body(close) : body);
 
 export const PrettyColors = {
   boxBorder: argb(0xff99b6cd),
@@ -225,26 +224,7 @@ function ConfirmAlert({ title, content, close }: { title: string; content: strin
 
 export const Dialogs = {
   /** A white box of the given width (and height) with elevation 12 and corner radius 10. */
-  showBox(
-    context: PageRef | undefined,
-    content: DialogBody,
-    width: number | string,
-    height?: number | string,
-    barrierDismissible = true,
-  ): Promise<unknown> {
-    return open(
-      context,
-      {
-        placement: "center",
-        render: (close) => (
-          <div className="tv-box" style={{ width, ...(height !== undefined ? { height } : {}) }}>
-            {renderBody(content, close)}
-          </div>
-        ),
-      },
-      barrierDismissible,
-    );
-  },
+  showBox,
 
   /** A sheet from the bottom edge; its content scrolls and stays above the on-screen keyboard. */
   showBottomBox(

@@ -67,10 +67,17 @@ export const bucketRoutes: RouteModule = {
     // Streamed from disk with ETag and Range, so a player can seek in a speech clip.
     await api.http.register(async (scope) => {
       await serveFilesIn(scope);
-      scope.get<{ Params: { "*": string } }>(`${filePath}/tavelo/*`, (request, reply) => {
-        const file = files.locate(`tavelo/${request.params["*"]}`);
+      scope.get<{ Params: { "*": string } }>(`${filePath}/tavelo/*`, async (request, reply) => {
+        const file = await files.open(`tavelo/${request.params["*"]}`);
         if (!file) return reply.callNotFound();
-        return sendFileFrom(reply, file.root, file.path, file);
+        return sendFileFrom(reply, file.root, file.path, {
+          contentType: file.contentType,
+          cacheControl: file.cacheControl,
+          headers: {
+            "content-disposition": file.contentDisposition,
+            "content-security-policy": file.contentSecurityPolicy,
+          },
+        });
       });
     });
   },

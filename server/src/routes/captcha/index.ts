@@ -12,8 +12,8 @@ export const captchaRoutes: RouteModule = {
     api.post(
       ApiPaths.captcha.sms_send,
       { auth: "none", fields: requestOf(captchaSchemas.sms_send) },
-      async ({ fields }) => {
-        await captcha.send(fields.phone_number);
+      async ({ fields, common, http }) => {
+        await captcha.send(fields.phone_number, { client: common.visitorId, address: http.ip });
         return ok(undefined, "短信验证码已发送，请查看");
       },
     );

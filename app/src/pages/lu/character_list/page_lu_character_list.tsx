@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { App } from "../../../app";
 import type { LuCharacter } from "../../../models/lu_character";
 import { appOverlays, appRouter } from "../../../router/app_router";
+import { lazyPage, preloadWhenIdle } from "../../../router/lazy_page";
 import { type PageRef, usePage } from "../../../router/page_context";
 import { formatImgUrl } from "../../../utils/image_url";
 import { TimeUtil } from "../../../utils/time_util";
@@ -14,10 +15,13 @@ import { BottomMenu } from "../../../widgets/dialogs/bottom_menu";
 import { ownerOf } from "../../../widgets/dialogs/dialog_owner";
 import { ImageEx } from "../../../widgets/image_ex";
 import { ListViewEx } from "../../../widgets/list_view_ex";
-import { ChatScreen } from "../chat/chat_screen";
 import "../lu.css";
 import { CharacterListController, EDIT_ROUTE } from "./character_list_controller";
 import { appListPorts } from "./character_list_ports";
+
+// The chat page's code is not part of the first screen; it is fetched once the browser is idle
+// after it, so that the first tap on a character does not wait for it.
+const ChatScreen = lazyPage("ChatScreen", () => import("../chat/chat_screen").then((m) => m.ChatScreen));
 
 const DEFAULT_AVATAR = "assets/images/lu/lu_default_avatar.jpg";
 const LONG_PRESS_MS = 500;
@@ -192,6 +196,7 @@ export function PageLuCharacterList() {
     void controller.start();
     return () => controller.stop();
   }, [controller]);
+  useEffect(() => preloadWhenIdle(ChatScreen), []);
 
   const openChat = async (character: LuCharacter) => {
     await appRouter.navigateToPage(<ChatScreen character={character} />, "chat");
