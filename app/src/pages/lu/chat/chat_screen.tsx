@@ -20,6 +20,7 @@ import type { BubbleActions } from "../widgets/bubble/transfer_acceptance";
 import { ChatBubble } from "../widgets/chat_bubble";
 import { MemeSelector } from "../widgets/meme_selector/meme_selector";
 import "../lu.css";
+import "./chat.css";
 import { ChatController } from "./chat_controller";
 import { appChatPorts } from "./chat_ports";
 import type { ChatStatus } from "./chat_status";

@@ -10,6 +10,7 @@ import { csp, cw } from "../../../widgets/design/units";
 import { Dialogs } from "../../../widgets/dialogs/dialogs";
 import { CheckIcon } from "../../../widgets/icons";
 import { ImageEx } from "../../../widgets/image_ex";
+import "./chat.css";
 
 const NEAR_BLACK = "#222222";
 

@@ -19,7 +19,7 @@ import {
   RowHeights,
   rowsToDraw,
 } from "./reverse_list_layout";
-import "../lu.css";
+import "./chat.css";
 
 const ESTIMATED_ROW = 72;
 const OVERSCAN = 600;

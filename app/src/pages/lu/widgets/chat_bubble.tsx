@@ -6,7 +6,7 @@ import type { LuChatMessage } from "../../../models/lu_chat_message";
 import { formatImgUrl } from "../../../utils/image_url";
 import { cw } from "../../../widgets/design/units";
 import { ImageEx } from "../../../widgets/image_ex";
-import "../lu.css";
+import "../chat/chat.css";
 import { bubbleContent } from "./bubble/bubble_content";
 import { BubbleContent } from "./bubble/bubble_content_view";
 import type { BubbleMemory } from "./bubble/bubble_memory";

@@ -4,7 +4,7 @@ import type { LuChatMessage } from "../../../../models/lu_chat_message";
 import { formatImgUrl } from "../../../../utils/image_url";
 import { cw } from "../../../../widgets/design/units";
 import { ImageEx } from "../../../../widgets/image_ex";
-import "../../lu.css";
+import "../../chat/chat.css";
 import { bubbleContent } from "./bubble_content";
 import type { BubbleMemory } from "./bubble_memory";
 import { MemeContent } from "./meme_content";

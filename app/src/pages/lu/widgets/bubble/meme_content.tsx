@@ -5,7 +5,7 @@ import { formatImgUrl } from "../../../../utils/image_url";
 import { cw } from "../../../../widgets/design/units";
 import { Spinner } from "../../../../widgets/icons";
 import { ImageEx } from "../../../../widgets/image_ex";
-import "../../lu.css";
+import "../../chat/chat.css";
 import { BubbleMemory } from "./bubble_memory";
 import { lookUpMeme, type MemeLookupState } from "./meme_lookup";
 

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { cw } from "../../../../widgets/design/units";
 import { CheckIcon } from "../../../../widgets/icons";
 import "../../../../widgets/widgets.css";
-import "../../lu.css";
+import "../../chat/chat.css";
 import { formatTransferAmount } from "../../chat/tools/transfer_rules";
 
 const ORANGE = "#FA9D3B";

@@ -2,7 +2,7 @@
 import { App } from "../../../../app";
 import { AnimationIcon } from "../../../../widgets/animation_icon";
 import "../../../../widgets/widgets.css";
-import "../../lu.css";
+import "../../chat/chat.css";
 import { PULSE_CYCLE_MS, playVoiceLine, pulseCount, voiceLabel, voiceSeconds } from "./voice_line";
 
 export interface VoicePlayerProps {
