@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { App } from "../app/src/app";
+import { composeApp } from "../app/src/compose_app";
 import { createNodeHost } from "../app/src/platform/node_host";
 import { PreferenceStore } from "../app/src/platform/preferences";
 import { measure, report } from "./app_db_reads";
@@ -18,7 +19,7 @@ const quiet = console.log;
 
 async function reset(): Promise<void> {
   App.reset();
-  App.setHost(createNodeHost({ root: mkdtempSync(join(tmpdir(), "tavelo-bench-")), assetRoot }));
+  composeApp(createNodeHost({ root: mkdtempSync(join(tmpdir(), "tavelo-bench-")), assetRoot }));
   App.prefs = await PreferenceStore.open(App.host.preferences);
   console.log = () => undefined;
   try {

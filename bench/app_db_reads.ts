@@ -3,7 +3,6 @@
 // same whole read through LIMIT/OFFSET pages as the page read it before (for the growth it adds),
 // the heap the loaded history holds per message, and the character list's latest message per
 // character. Shared by the Node and the Chromium benchmarks.
-import { ApiLocalLuChat } from "../app/src/api/local_lu_chat";
 import { App } from "../app/src/app";
 import { LuChatMessage } from "../app/src/models/lu_chat_message";
 import { CHAT_MESSAGE_COLUMNS } from "../app/src/services/lu_chat_message_data_mgr";
@@ -171,7 +170,7 @@ export async function measure(options: MeasureOptions): Promise<Figure[]> {
   figures.push({
     name: "character list: latest message of 500 characters / 100,000 messages",
     values: await timed(runs, async () => {
-      const latest = await ApiLocalLuChat.getLatestMessagesByCharacterIds(ids);
+      const latest = await App.api.localLuChat.getLatestMessagesByCharacterIds(ids);
       if (latest.size !== 500) throw new Error(`found ${latest.size} of 500`);
     }),
     unit: "ms",

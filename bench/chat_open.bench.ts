@@ -15,7 +15,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
-import { ApiLuCharacter } from "../app/src/api/lu_character";
+import { App } from "../app/src/app";
 import { asMap } from "../app/src/utils/json_fields";
 import { signInThroughApi } from "../e2e/support/api_sign_in";
 import { openPage, startSession } from "../e2e/support/browser";
@@ -57,7 +57,7 @@ async function main(): Promise<void> {
       const frames: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         const entries = await signInThroughApi(session, String(++phone));
-        const list = asMap(await ApiLuCharacter.myList(1), "answer").data as { id: bigint | number }[];
+        const list = asMap(await App.api.luCharacter.myList(1), "answer").data as { id: bigint | number }[];
         const starter = String(list[0]?.id);
         const profileDir = mkdtempSync(join(tmpdir(), "tavelo-chat-open-"));
         const { page, context } = await openPage(session, `bench-chat-open-${messages}`, {

@@ -1,27 +1,36 @@
-// The process-wide registry. Start-up of the web build, in order:
-//   App.setHost(createWebHost());          // platform services (platform/web_host.ts)
-//   App.router = …; App.onInitRoutes = …;  // the UI layer's router and route table
-//   App.setToastPresenter(…);              // the overlay that shows toasts
-//   void App.initVar();                    // behind the splash screen
-// Node tests call App.reset() and App.setHost(createNodeHost(…)) instead.
-import { Snowflake } from "@tavelo/protocol";
+// The process-wide registry the pages read. It builds nothing itself: the composition root
+// (`composeApp` in compose_app.ts, called by main.tsx and by the tests' app helpers) makes every
+// service with what it needs and installs it here. Start-up of the web build, in order:
+//   composeApp(createWebHost(…));  // platform services and every app service
+//   App.connectUi({ … });          // router, route table, toasts, home services, page reports
+//   void App.initVar();            // behind the splash screen
+// Services, states, models and utils never import this file: they get what they use from
+// their constructor, so this file's own imports lead nowhere back to it.
+import type { Snowflake } from "@tavelo/protocol";
+import type { AppApi } from "./api/app_api";
 import { Config } from "./config/config";
-import { LocalConfig } from "./config/local_config";
+import type { LocalConfig } from "./config/local_config";
+import type { RecordCache } from "./models/cache";
 import { UserSetting } from "./models/user_setting";
 import { UserStat } from "./models/user_stat";
+import type { ShellServices } from "./pages/index/shell_services";
 import type { Clock } from "./platform/clock";
 import type { PlatformHost } from "./platform/host";
 import { PreferenceStore } from "./platform/preferences";
-import { AnalysisService } from "./services/analysis";
-import { AudioCore } from "./services/audio_core";
-import { DatabaseService } from "./services/database";
-import { Log } from "./services/log";
-import { PronService } from "./services/pron";
-import { SoundService } from "./services/sound";
-import { SyncService } from "./services/sync";
-import { CommonState } from "./states/common_state";
-import { UserState } from "./states/user_state";
-import { TimeUtil } from "./utils/time_util";
+import type { ErrorReporter, PageViews } from "./router/page_reports";
+import type { AnalysisService } from "./services/analysis";
+import type { AudioCore } from "./services/audio_core";
+import type { DatabaseService } from "./services/database";
+import type { Log } from "./services/log";
+import type { PronService } from "./services/pron";
+import type { SoundService } from "./services/sound";
+import type { SyncService } from "./services/sync";
+import { AppSession } from "./states/app_session";
+import type { CommonState } from "./states/common_state";
+import type { CharacterListHooks, UserState } from "./states/user_state";
+import type { Request } from "./utils/request";
+
+export type { CharacterListHooks } from "./states/user_state";
 
 /** The page router as the core layer uses it; the UI layer sets `App.router` at start. */
 export interface AppRouter {
@@ -29,52 +38,147 @@ export interface AppRouter {
   logoffToHome?(): void;
 }
 
-/** What the character list page offers to the account flows while it exists. */
-export interface CharacterListHooks {
-  refresh(): void;
-  insertDefaultMeme(): Promise<void>;
-}
-
 export type ToastPresenter = (message: string, durationMs: number) => void;
 
-const VERSION = "1.0.7";
+/** What the UI layer hands the registry at start, in one step. */
+export interface AppUi {
+  router: AppRouter;
+  /** Registers the route table (step 2 of `initVar`). */
+  onInitRoutes: () => void;
+  /** The overlay that shows toasts. */
+  toastPresenter: ToastPresenter;
+  /** The services the home page uses from the rest of the app. */
+  shellServices: ShellServices;
+  /** Where page starts and ends are reported (analytics). */
+  pageViews: PageViews;
+  /** Where the faults of pages are reported (analytics). */
+  pageErrorReporter: ErrorReporter;
+}
 
-/** The version part of the User-Agent; the device part follows once it is known. */
-const userAgentStart = () => `Tavelo ${VERSION}; `;
+/** The process-wide services, each made by the composition root on first use. */
+export interface AppServices {
+  log: Log;
+  recordCache: RecordCache;
+  userState: UserState;
+  commonState: CommonState;
+  database: DatabaseService;
+  localConfig: LocalConfig;
+  audioCore: AudioCore;
+  pronService: PronService;
+  soundService: SoundService;
+  syncService: SyncService;
+  analysisService: AnalysisService;
+  snowflake: Snowflake;
+  /** The signed request pipeline every server call goes through. */
+  request: Request;
+  /** The server call modules and the local stores. */
+  api: AppApi;
+}
 
-/** The registry of process values and services; each service is created on first use. */
+export type ServiceFactories = { [K in keyof AppServices]: () => AppServices[K] };
+
+/** The registry of process values and services. */
 class AppRegistry {
-  readonly version = VERSION;
-  readonly platform = "android";
   readonly debug = Config.debug;
-
-  currentUid = 0n;
-  visitorId = "";
-  prefs: PreferenceStore | undefined;
-  documentsDir = "";
-  downloadCacheDir = "";
-  deviceManufacturer: string | undefined;
-  ua = userAgentStart();
-  screenSize = { width: 0, height: 0 };
 
   router: AppRouter | undefined;
   /** Registers the route table; set by the UI layer. */
   onInitRoutes: (() => void) | undefined;
   characterListPage: CharacterListHooks | undefined;
+  /** Page starts and ends; nothing is reported while absent. */
+  pageViews: PageViews | undefined;
+  /** Faults of pages; nothing is reported while absent. */
+  pageErrorReporter: ErrorReporter | undefined;
 
+  private sessionValue = new AppSession();
   private hostValue: PlatformHost | undefined;
+  private factories: ServiceFactories | undefined;
   private sdkStart: Promise<void> | undefined;
   private toastPresenter: ToastPresenter | undefined;
-  private services = new Map<string, unknown>();
+  private shellServicesValue: ShellServices | undefined;
+  private services = new Map<keyof AppServices, unknown>();
 
-  /** Hands the platform services to the app; called once at start (tests: before each case). */
-  setHost(host: PlatformHost): void {
+  /**
+   * Takes the platform and the makers of the services; called once by the composition root
+   * (tests: after `reset`, once per fresh process).
+   */
+  install(host: PlatformHost, factories: ServiceFactories): void {
     this.hostValue = host;
-    TimeUtil.setClock(() => host.clock.now());
+    this.factories = factories;
+  }
+
+  /** Takes what the UI layer provides (main.tsx, once the services are installed). */
+  connectUi(ui: AppUi): void {
+    this.router = ui.router;
+    this.onInitRoutes = ui.onInitRoutes;
+    this.toastPresenter = ui.toastPresenter;
+    this.shellServicesValue = ui.shellServices;
+    this.pageViews = ui.pageViews;
+    this.pageErrorReporter = ui.pageErrorReporter;
+  }
+
+  /** The services the home page uses; the UI layer connects them before the first page. */
+  get shellServices(): ShellServices {
+    if (!this.shellServicesValue) throw new Error("shell services are connected by main before the UI starts");
+    return this.shellServicesValue;
+  }
+
+  /** The process values (who is signed in, the folders, the User-Agent) the services share. */
+  get session(): AppSession {
+    return this.sessionValue;
+  }
+
+  get version(): string {
+    return this.session.version;
+  }
+  get platform(): string {
+    return this.session.platform;
+  }
+  get currentUid(): bigint {
+    return this.session.currentUid;
+  }
+  set currentUid(value: bigint) {
+    this.session.currentUid = value;
+  }
+  get visitorId(): string {
+    return this.session.visitorId;
+  }
+  set visitorId(value: string) {
+    this.session.visitorId = value;
+  }
+  get prefs(): PreferenceStore | undefined {
+    return this.session.prefs;
+  }
+  set prefs(value: PreferenceStore | undefined) {
+    this.session.prefs = value;
+  }
+  get documentsDir(): string {
+    return this.session.documentsDir;
+  }
+  set documentsDir(value: string) {
+    this.session.documentsDir = value;
+  }
+  get downloadCacheDir(): string {
+    return this.session.downloadCacheDir;
+  }
+  set downloadCacheDir(value: string) {
+    this.session.downloadCacheDir = value;
+  }
+  get deviceManufacturer(): string | undefined {
+    return this.session.deviceManufacturer;
+  }
+  get ua(): string {
+    return this.session.ua;
+  }
+  get screenSize(): { width: number; height: number } {
+    return this.session.screenSize;
+  }
+  set screenSize(value: { width: number; height: number }) {
+    this.session.screenSize = value;
   }
 
   get host(): PlatformHost {
-    if (!this.hostValue) throw new Error("App.setHost has not been called");
+    if (!this.hostValue) throw new Error("composeApp has not been called");
     return this.hostValue;
   }
 
@@ -82,46 +186,55 @@ class AppRegistry {
     return this.host.clock;
   }
 
-  private lazy<T>(name: string, create: () => T): T {
-    if (!this.services.has(name)) this.services.set(name, create());
-    return this.services.get(name) as T;
+  private service<K extends keyof AppServices>(name: K): AppServices[K] {
+    if (!this.services.has(name)) {
+      if (!this.factories) throw new Error("composeApp has not been called");
+      this.services.set(name, this.factories[name]());
+    }
+    return this.services.get(name) as AppServices[K];
   }
 
   get log(): Log {
-    return this.lazy("log", () => new Log());
+    return this.service("log");
+  }
+  get recordCache(): RecordCache {
+    return this.service("recordCache");
   }
   get userState(): UserState {
-    return this.lazy("userState", () => new UserState());
+    return this.service("userState");
   }
   get commonState(): CommonState {
-    return this.lazy("commonState", () => new CommonState());
+    return this.service("commonState");
   }
   get database(): DatabaseService {
-    return this.lazy("database", () => new DatabaseService());
+    return this.service("database");
   }
   get localConfig(): LocalConfig {
-    return this.lazy("localConfig", () => new LocalConfig());
+    return this.service("localConfig");
   }
   get audioCore(): AudioCore {
-    return this.lazy("audioCore", () => new AudioCore());
+    return this.service("audioCore");
   }
   get pronService(): PronService {
-    return this.lazy("pronService", () => new PronService());
+    return this.service("pronService");
   }
   get soundService(): SoundService {
-    return this.lazy("soundService", () => new SoundService());
+    return this.service("soundService");
   }
   get syncService(): SyncService {
-    return this.lazy("syncService", () => new SyncService());
+    return this.service("syncService");
   }
   get analysisService(): AnalysisService {
-    return this.lazy("analysisService", () => new AnalysisService());
+    return this.service("analysisService");
   }
   get snowflake(): Snowflake {
-    return this.lazy("snowflake", () => {
-      const random = this.host.random;
-      return new Snowflake(1 + random.nextInt(31), 1 + random.nextInt(31), () => this.host.clock.now());
-    });
+    return this.service("snowflake");
+  }
+  get request(): Request {
+    return this.service("request");
+  }
+  get api(): AppApi {
+    return this.service("api");
   }
 
   /** Shows a short message: the console line always, the overlay when the UI registered one. */
@@ -164,12 +277,13 @@ class AppRegistry {
   LoadCache(): void {
     console.log("App LoadCache");
     const common = this.commonState;
-    common.userStat = UserStat.loadCache() ?? new UserStat(this.currentUid);
-    common.userSetting = UserSetting.loadCache() ?? UserSetting.empty;
+    const cache = this.recordCache;
+    common.userStat = UserStat.loadCache(cache) ?? new UserStat(this.currentUid);
+    common.userSetting = UserSetting.loadCache(cache) ?? UserSetting.empty(this.currentUid);
     const user = this.userState.data;
     if (common.userSetting.userId === 0n && user) {
       common.userSetting.userId = user.id;
-      void common.userSetting.saveCache();
+      void common.userSetting.saveCache(cache);
     }
     this.visitorId = this.prefs?.getString("visitor_id") ?? "";
     if (this.visitorId === "") {
@@ -216,8 +330,8 @@ class AppRegistry {
     } catch (error) {
       console.log("getDeviceModel error: ", error);
     }
-    this.deviceManufacturer = manufacturer;
-    this.ua += `Device/${manufacturer},${model}; `;
+    this.session.deviceManufacturer = manufacturer;
+    this.session.ua += `Device/${manufacturer},${model}; `;
     console.log(`Device: ${this.ua}`);
   }
 
@@ -225,18 +339,17 @@ class AppRegistry {
   reset(): void {
     (this.services.get("userState") as UserState | undefined)?.stopTimers();
     this.services = new Map();
-    this.currentUid = 0n;
-    this.visitorId = "";
-    this.prefs = undefined;
-    this.documentsDir = "";
-    this.downloadCacheDir = "";
-    this.deviceManufacturer = undefined;
-    this.ua = userAgentStart();
+    this.sessionValue = new AppSession();
+    this.hostValue = undefined;
+    this.factories = undefined;
     this.sdkStart = undefined;
     this.router = undefined;
     this.onInitRoutes = undefined;
     this.characterListPage = undefined;
     this.toastPresenter = undefined;
+    this.shellServicesValue = undefined;
+    this.pageViews = undefined;
+    this.pageErrorReporter = undefined;
   }
 }
 

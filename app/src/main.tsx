@@ -2,17 +2,17 @@
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import { appRoutesDeps } from "./app_pages";
+import { composeApp } from "./compose_app";
 import { followServingOrigin } from "./config/config";
 import { MyApp, measureFrame } from "./my_app";
-import { setShellServices } from "./pages/index/shell_services";
+import type { ShellServices } from "./pages/index/shell_services";
 import { SplashScreen } from "./pages/splash_screen/splash_screen";
+import type { PlatformHost } from "./platform/host";
 import { createWebHost } from "./platform/web_host";
-import { subscribeLifecycle } from "./platform_lifecycle";
 import { appRouter } from "./router/app_router";
 import type { NavigateOptions } from "./router/base_router";
 import { bindBackGesture } from "./router/browser_back";
-import { setPageViews } from "./router/page_context";
-import { reportUncaughtError, setPageErrorReporter } from "./router/page_error_boundary";
+import { reportUncaughtError } from "./router/page_error_boundary";
 import { INDEX_ROUTE, RoutesConfig } from "./routes";
 import { designScale } from "./widgets/design/units";
 import { presentToast } from "./widgets/dialogs/toast";
@@ -30,46 +30,29 @@ function configRoutes(): void {
 function main(): void {
   // Before the platform services are made: the analytics collector takes its address then.
   followServingOrigin(location.href);
-  App.setHost(createWebHost());
+  const host = createWebHost(() => App.visitorId);
+  composeApp(host);
   // The two observable states are created here, before any view subscribes to them.
   void App.userState;
   void App.commonState;
-  App.setToastPresenter(presentToast);
-  App.router = {
-    navigateTo: (url, options) => appRouter.navigateTo(url, options as NavigateOptions | undefined),
-    logoffToHome: () => void appRouter.navigateTo(INDEX_ROUTE, { clearStack: true, transition: "fadeIn" }),
-  };
-  App.onInitRoutes = configRoutes;
-
-  const startUp = App.initVar().catch((error) => console.log("initVar error:", error));
-  setShellServices({
-    consent: {
-      // The preference store opens early in the start-up sequence; read the flag once it is there.
-      init: async () => {
-        await preferencesOpened(startUp);
-        await App.localConfig.init();
-      },
-      agreed: () => App.localConfig.agreePrivacy20230815 === 1,
-      agree: async () => {
-        App.localConfig.agreePrivacy20230815 = 1;
-        await App.localConfig.save();
-      },
+  let startUp: Promise<unknown> = Promise.resolve();
+  App.connectUi({
+    router: {
+      navigateTo: (url, options) => appRouter.navigateTo(url, options as NavigateOptions | undefined),
+      logoffToHome: () => void appRouter.navigateTo(INDEX_ROUTE, { clearStack: true, transition: "fadeIn" }),
     },
-    initSdk: () => App.initSdk(),
-    subscribeLifecycle,
-    refreshUserInfo: () => void App.userState.refreshUserInfo(),
-    refreshCharacterList: () => App.characterListPage?.refresh(),
-    queueSyncDownloadAll: () => App.database.doWaitForInited(() => App.syncService.syncDownloadAll()),
-    setAudioSessionActive: () => void App.audioCore.setSessionActive(),
-    logError: (text) => App.analysisService.logError(text),
-    siteUrl: import.meta.env.VITE_TAVELO_SITE_URL ?? new URL("/", location.href).toString(),
+    onInitRoutes: configRoutes,
+    toastPresenter: presentToast,
+    shellServices: shellServices(host, () => startUp),
+    pageViews: {
+      start: (name) => App.analysisService.logPageStart(name),
+      end: (name) => App.analysisService.logPageEnd(name),
+    },
+    pageErrorReporter: (text) => App.analysisService.logError(text),
   });
-  setPageViews({
-    start: (name) => App.analysisService.logPageStart(name),
-    end: (name) => App.analysisService.logPageEnd(name),
-  });
-  setPageErrorReporter((text) => App.analysisService.logError(text));
-  bindBackGesture(appRouter);
+  startUp = App.initVar().catch((error) => console.log("initVar error:", error));
+  appRouter.setExternalOpener((url) => host.shell.openExternal(url));
+  bindBackGesture(appRouter, host.shell);
   lockPortrait();
 
   const root = document.getElementById("root");
@@ -80,6 +63,32 @@ function main(): void {
   // A fault outside every page's boundary (the frame, the stack, the overlays) ends the UI;
   // it is still reported.
   createRoot(root, { onUncaughtError: (error) => reportUncaughtError(error) }).render(<MyApp />);
+}
+
+/** What the home page uses from the rest of the app; `startUp` is the running start-up sequence. */
+function shellServices(host: PlatformHost, startUp: () => Promise<unknown>): ShellServices {
+  return {
+    consent: {
+      // The preference store opens early in the start-up sequence; read the flag once it is there.
+      init: async () => {
+        await preferencesOpened(startUp());
+        await App.localConfig.init();
+      },
+      agreed: () => App.localConfig.agreePrivacy20230815 === 1,
+      agree: async () => {
+        App.localConfig.agreePrivacy20230815 = 1;
+        await App.localConfig.save();
+      },
+    },
+    initSdk: () => App.initSdk(),
+    subscribeLifecycle: (listener) => host.shell.subscribeLifecycle(listener),
+    refreshUserInfo: () => void App.userState.refreshUserInfo(),
+    refreshCharacterList: () => App.characterListPage?.refresh(),
+    queueSyncDownloadAll: () => App.database.doWaitForInited(() => App.syncService.syncDownloadAll()),
+    setAudioSessionActive: () => void App.audioCore.setSessionActive(),
+    logError: (text) => App.analysisService.logError(text),
+    siteUrl: import.meta.env.VITE_TAVELO_SITE_URL ?? new URL("/", location.href).toString(),
+  };
 }
 
 /** Settles once the start-up sequence has opened the preference store, or has ended without it. */

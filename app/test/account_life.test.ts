@@ -1,12 +1,6 @@
 // The account flows against the real API server on 127.0.0.1.
 import { startTestServer, type TestServer } from "@tavelo/server/testing";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { ApiLocalLuChat } from "../src/api/local_lu_chat";
-import { ApiLocalMeme } from "../src/api/local_meme";
-import { ApiPassport } from "../src/api/passport";
-import { ApiCaptcha } from "../src/api/service/captcha";
-import { ApiUser } from "../src/api/user";
-import { ApiWallet } from "../src/api/wallet";
 import { App } from "../src/app";
 import { LuChatMessage } from "../src/models/lu_chat_message";
 import { ManualClock } from "../src/platform/clock";
@@ -45,9 +39,9 @@ function boot(device?: TestDevice): TestDevice {
 }
 
 async function signIn(phone: string): Promise<Record<string, unknown>> {
-  await ApiCaptcha.smsSend(phone);
+  await App.api.captcha.smsSend(phone);
   const code = await server.lastSmsCode(phone);
-  const answer = (await ApiPassport.loginWithCaptcha(code, phone)) as Record<string, unknown>;
+  const answer = (await App.api.passport.loginWithCaptcha(code, phone)) as Record<string, unknown>;
   await App.userState.loginAppByJson(answer.userinfo, answer.token, answer.is_register === true);
   await signInDone();
   return answer;
@@ -68,7 +62,7 @@ describe("a full account life against the server", () => {
     expect(visitorId).toMatch(/^\d+$/);
     // The database opens in the background of the start-up; the visitor writes once it is there.
     await new Promise<void>((resolve) => App.database.doWaitForInited(() => resolve()));
-    await ApiLocalLuChat.addMessage(visitorMessage(9007199254740993n));
+    await App.api.localLuChat.addMessage(visitorMessage(9007199254740993n));
 
     const answer = await signIn(freshPhone());
     expect(answer.is_register).toBe(true);
@@ -76,9 +70,9 @@ describe("a full account life against the server", () => {
     expect(uid).toBeGreaterThan(0n);
     // The hand-over runs once the database is ready, without the sign-in waiting for it.
     await vi.waitFor(async () => {
-      const history = await ApiLocalLuChat.getMessagesByCharacterId(77n);
+      const history = await App.api.localLuChat.getMessagesByCharacterId(77n);
       expect(history.map((m) => [m.id, m.userId, m.sync])).toEqual([[9007199254740993n, uid, 1]]);
-      expect(await ApiLocalMeme.getAllMemes()).toHaveLength(16);
+      expect(await App.api.localMeme.getAllMemes()).toHaveLength(16);
     });
     expect(App.prefs?.has("user")).toBe(true);
     expect(App.prefs?.getString("user_token")).toContain("access_token");
@@ -95,7 +89,7 @@ describe("a full account life against the server", () => {
     expect(App.currentUid).toBe(uid);
     expect(App.visitorId).toBe(visitorId);
     await signInDone();
-    expect(await ApiLocalLuChat.getMessagesByCharacterId(77n)).toHaveLength(1);
+    expect(await App.api.localLuChat.getMessagesByCharacterId(77n)).toHaveLength(1);
 
     await App.prefs?.setString(`last_sync_diary>${uid}`, "1");
     await App.prefs?.setString("last_sync_diary>1", "1");
@@ -108,7 +102,7 @@ describe("a full account life against the server", () => {
     expect(App.prefs?.has("last_sync_diary>1")).toBe(true);
     expect(App.commonState.userStat.userId).toBe(0n);
     // The visitor starts over with empty tables of its own.
-    expect(await ApiLocalLuChat.getMessagesByCharacterId(77n)).toEqual([]);
+    expect(await App.api.localLuChat.getMessagesByCharacterId(77n)).toEqual([]);
     App.userState.stopTimers();
   });
 
@@ -119,11 +113,11 @@ describe("a full account life against the server", () => {
     const phone = freshPhone();
     await signIn(phone);
     await App.userState.logoffApp();
-    await ApiLocalLuChat.addMessage(visitorMessage(5n));
+    await App.api.localLuChat.addMessage(visitorMessage(5n));
     server.clock.advanceSeconds(server.config.captcha.intervalS + 1);
     const again = await signIn(phone);
     expect(again.is_register).toBe(false);
-    expect(await ApiLocalLuChat.getMessagesByCharacterId(77n)).toEqual([]);
+    expect(await App.api.localLuChat.getMessagesByCharacterId(77n)).toEqual([]);
     App.userState.stopTimers();
   });
 });
@@ -142,7 +136,7 @@ describe("expired sessions", () => {
     const before = App.userState.token?.accessToken;
     server.clock.advanceSeconds(server.config.accessTokenTtlS + 1);
     http.sent.length = 0;
-    const answer = (await ApiUser.fullInfo()) as { code: number };
+    const answer = (await App.api.user.fullInfo()) as { code: number };
     expect(answer.code).toBe(1000);
     const attempts = http.bodiesTo("core/user/info/full");
     expect(attempts).toHaveLength(2);
@@ -158,7 +152,7 @@ describe("expired sessions", () => {
     await signedIn();
     server.clock.advanceSeconds(server.config.accessTokenTtlS + 1);
     http.sent.length = 0;
-    const answers = (await Promise.all([ApiUser.fullInfo(), ApiWallet.info(), ApiUser.fullInfo()])) as {
+    const answers = (await Promise.all([App.api.user.fullInfo(), App.api.wallet.info(), App.api.user.fullInfo()])) as {
       code: number;
     }[];
     expect(answers.map((a) => a.code)).toEqual([1000, 1000, 1000]);
@@ -172,7 +166,7 @@ describe("expired sessions", () => {
     App.setToastPresenter((text) => toasts.push(text));
     server.clock.advanceSeconds(server.config.refreshTokenTtlS + 1);
     const logoff = vi.spyOn(App.userState, "logoffApp");
-    await expect(ApiUser.fullInfo()).rejects.toThrow("太长时间未登陆，请重新登陆(90020)");
+    await expect(App.api.user.fullInfo()).rejects.toThrow("太长时间未登陆，请重新登陆(90020)");
     await logoff.mock.results[0]?.value;
     await App.prefs?.flush();
     expect(toasts).toEqual(["太长时间未登陆，请重新登陆(90020)"]);
@@ -195,7 +189,7 @@ describe("expired sessions", () => {
 describe("plain requests to the server", () => {
   it("an unknown endpoint fails with the 404 text", async () => {
     boot();
-    await expect(Request.postApi(`${server.url}/v1/core/no/such/thing`)).rejects.toThrow(
+    await expect(App.request.postApi(`${server.url}/v1/core/no/such/thing`)).rejects.toThrow(
       "诶呀，你访问了一个未知角落（404）",
     );
   });
@@ -204,8 +198,8 @@ describe("plain requests to the server", () => {
     boot();
     await App.initVar();
     const url = `${server.url}/tavelo/js/bridge.js`;
-    const first = await Request.downloadFileToCache(url);
-    const second = await Request.downloadFileToCache(url);
+    const first = await App.request.downloadFileToCache(url);
+    const second = await App.request.downloadFileToCache(url);
     expect(second).toBe(first);
     expect(first.endsWith(".js")).toBe(true);
     expect(http.sent.filter((r) => r.url === url)).toHaveLength(1);

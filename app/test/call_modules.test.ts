@@ -1,17 +1,6 @@
 import { parseJson } from "@tavelo/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ApiCheckIn } from "../src/api/checkin";
-import { ApiClient } from "../src/api/client";
-import { ApiLuAudio } from "../src/api/lu_audio";
-import { ApiLuCharacter } from "../src/api/lu_character";
-import { ApiLuChat } from "../src/api/lu_chat";
-import { ApiPassport } from "../src/api/passport";
-import { ApiCaptcha } from "../src/api/service/captcha";
-import { ApiCloud } from "../src/api/service/cloud";
-import { ApiReport } from "../src/api/service/report";
-import { ApiUser } from "../src/api/user";
-import { ApiUserShare } from "../src/api/user_share";
-import { ApiWallet } from "../src/api/wallet";
+import { App } from "../src/app";
 import { Config } from "../src/config/config";
 import { UserStat } from "../src/models/user_stat";
 import { startApp } from "./helpers/app_env";
@@ -48,7 +37,7 @@ describe("call modules send their fields in order", () => {
   it.each([
     [
       "fullInfo",
-      () => ApiUser.fullInfo(),
+      () => App.api.user.fullInfo(),
       "core/user/info/full",
       [
         ["uid", null],
@@ -57,7 +46,7 @@ describe("call modules send their fields in order", () => {
     ],
     [
       "profileUpdate",
-      () => ApiUser.profileUpdate("昵称", null, null),
+      () => App.api.user.profileUpdate("昵称", null, null),
       "core/user/profile/update",
       [
         ["uid", null],
@@ -65,10 +54,10 @@ describe("call modules send their fields in order", () => {
         ...["gender", "intro", "grade", "birthday", "stars", "character", "cover", "pet"].map((k) => [k, null]),
       ],
     ],
-    ["tokenRefresh", () => ApiUser.tokenRefresh("r"), "core/user/token/refresh", [["refresh_token", "r"]]],
+    ["tokenRefresh", () => App.api.user.tokenRefresh("r"), "core/user/token/refresh", [["refresh_token", "r"]]],
     [
       "phoneNumberUpdate",
-      () => ApiUser.phoneNumberUpdate("1234", "139"),
+      () => App.api.user.phoneNumberUpdate("1234", "139"),
       "core/user/phone-number/update",
       [
         ["phone_number", "139"],
@@ -77,17 +66,17 @@ describe("call modules send their fields in order", () => {
     ],
     [
       "loginWithCaptcha",
-      () => ApiPassport.loginWithCaptcha("1234", "139"),
+      () => App.api.passport.loginWithCaptcha("1234", "139"),
       "core/passport/login-with-captcha",
       [
         ["phone_number", "139"],
         ["captcha", "1234"],
       ],
     ],
-    ["smsSend", () => ApiCaptcha.smsSend("139"), "service/captcha/sms/send", [["phone_number", "139"]]],
+    ["smsSend", () => App.api.captcha.smsSend("139"), "service/captcha/sms/send", [["phone_number", "139"]]],
     [
       "recordList",
-      () => ApiWallet.recordList(40, 2),
+      () => App.api.wallet.recordList(40, 2),
       "core/wallet/record/list",
       [
         ["limit", 60],
@@ -97,7 +86,7 @@ describe("call modules send their fields in order", () => {
     ],
     [
       "report list",
-      () => ApiReport.list(0),
+      () => App.api.report.list(0),
       "service/report/list",
       [
         ["limit", 20],
@@ -106,7 +95,7 @@ describe("call modules send their fields in order", () => {
     ],
     [
       "report submit",
-      () => ApiReport.submit("porn", ["a", "b"], "42", "t"),
+      () => App.api.report.submit("porn", ["a", "b"], "42", "t"),
       "service/report/submit",
       [
         ["cate", "porn"],
@@ -117,7 +106,7 @@ describe("call modules send their fields in order", () => {
     ],
     [
       "share submit",
-      () => ApiUserShare.submit(3, ["a"], "t"),
+      () => App.api.userShare.submit(3, ["a"], "t"),
       "service/share/submit",
       [
         ["activity_id", 3],
@@ -125,26 +114,26 @@ describe("call modules send their fields in order", () => {
         ["images", ["a"]],
       ],
     ],
-    ["upgradeInfo", () => ApiClient.upgradeInfo(1), "service/client/upgrade/info", [["manual", 1]]],
+    ["upgradeInfo", () => App.api.client.upgradeInfo(1), "service/client/upgrade/info", [["manual", 1]]],
     [
       "checkin",
-      () => ApiCheckIn.check(new UserStat(5n)),
+      () => App.api.checkIn.check(new UserStat(5n)),
       "core/checkin/check",
       [["user_stat", expect.objectContaining({ user_id: 5, today_chat_count: 0 })]],
     ],
     [
       "myList",
-      () => ApiLuCharacter.myList(2),
+      () => App.api.luCharacter.myList(2),
       "lu/character/my/list",
       [
         ["page_no", 2],
         ["per_page", 20],
       ],
     ],
-    ["character info", () => ApiLuCharacter.info(BIG), "lu/character/info", [["id", BIG]]],
+    ["character info", () => App.api.luCharacter.info(BIG), "lu/character/info", [["id", BIG]]],
     [
       "sendmsg",
-      () => ApiLuChat.sendmsg(BIG, "你好"),
+      () => App.api.luChat.sendmsg(BIG, "你好"),
       "lu/chat/sendmsg",
       [
         ["text", "你好"],
@@ -154,7 +143,7 @@ describe("call modules send their fields in order", () => {
     ],
     [
       "imageDetect",
-      () => ApiLuChat.imageDetect("QUJD"),
+      () => App.api.luChat.imageDetect("QUJD"),
       "lu/chat/image-detect",
       [
         ["image", "QUJD"],
@@ -164,7 +153,7 @@ describe("call modules send their fields in order", () => {
     ],
     [
       "transferMoney",
-      () => ApiLuChat.transferMoney(-5, "t"),
+      () => App.api.luChat.transferMoney(-5, "t"),
       "lu/chat/transfer-money",
       [
         ["amount", -5],
@@ -173,7 +162,7 @@ describe("call modules send their fields in order", () => {
     ],
     [
       "tts",
-      () => ApiLuAudio.tts(1, "你好", "hunyin_6"),
+      () => App.api.luAudio.tts(1, "你好", "hunyin_6"),
       "lu/audio/tts",
       [
         ["text", "你好"],
@@ -187,7 +176,7 @@ describe("call modules send their fields in order", () => {
   });
 
   it("character update sends id first, public 0 and extra_data null, absent values as null", async () => {
-    const calls = await sent(() => ApiLuCharacter.update(42n, { name: "阿狸", max_reply_count: 3 }));
+    const calls = await sent(() => App.api.luCharacter.update(42n, { name: "阿狸", max_reply_count: 3 }));
     const [path, fields] = calls[0] as [string, [string, unknown][]];
     expect(path).toBe("lu/character/update");
     expect(fields.map(([key]) => key)).toEqual([
@@ -222,7 +211,7 @@ describe("call modules send their fields in order", () => {
 
   it("image censor: token from the server, then an unsigned form post", async () => {
     Config.censorBaseUrl = `${http.url}/censor/`;
-    const calls = await sent(() => ApiCloud.baiduImgCensor("QUJD"));
+    const calls = await sent(() => App.api.cloud.baiduImgCensor("QUJD"));
     expect(calls.map(([path]) => path)).toEqual([
       "service/cloud/baidu/token",
       "/censor/rest/2.0/solution/v1/img_censor/v2/user_defined",
@@ -234,8 +223,8 @@ describe("call modules send their fields in order", () => {
 
 describe("an answer that does not fit its endpoint", () => {
   it.each([
-    ["a number for a nickname", () => ApiUser.inviteList(), "data.0.nickname"],
-    ["a balance as text", () => ApiWallet.info(), "data.coin"],
+    ["a number for a nickname", () => App.api.user.inviteList(), "data.0.nickname"],
+    ["a balance as text", () => App.api.wallet.info(), "data.coin"],
   ])("fails the call with where: %s", async (_name, call, where) => {
     startApp({ apiRoot: `${http.url}/v1/` });
     await expect(call()).rejects.toThrow(`服务器返回的数据有误（${where}）`);

@@ -1,6 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { ApiLocalLuChat } from "../src/api/local_lu_chat";
-import { ApiLocalMeme } from "../src/api/local_meme";
 import { App } from "../src/app";
 import { LuChatMessage } from "../src/models/lu_chat_message";
 import type { SqlArg, SqliteConnection, SqlRow } from "../src/platform/sqlite";
@@ -85,10 +83,10 @@ describe("DatabaseService", () => {
   it("keeps data over a restart on the same device", async () => {
     const device = startApp();
     await openDatabase();
-    await ApiLocalLuChat.addMessage(message(BIG, 5n, 100));
+    await App.api.localLuChat.addMessage(message(BIG, 5n, 100));
     startApp({ device });
     await openDatabase();
-    expect((await ApiLocalLuChat.getMessagesByCharacterId(5n)).map((m) => m.id)).toEqual([BIG]);
+    expect((await App.api.localLuChat.getMessagesByCharacterId(5n)).map((m) => m.id)).toEqual([BIG]);
   });
 
   it("ids above 2^53 are written and found again by update and delete", async () => {
@@ -97,54 +95,54 @@ describe("DatabaseService", () => {
     const character = BIG + 10n;
     const first = message(BIG, character, 100);
     const second = message(BIG + 1n, character, 100);
-    expect(await ApiLocalLuChat.addMessage(first)).not.toBe(0n);
-    await ApiLocalLuChat.addMessage(second);
+    expect(await App.api.localLuChat.addMessage(first)).not.toBe(0n);
+    await App.api.localLuChat.addMessage(second);
     first.text = "changed";
     first.status = 1;
-    expect(await ApiLocalLuChat.updateMessage(first)).toBe(1);
-    const read = await ApiLocalLuChat.getMessagesByCharacterId(character);
+    expect(await App.api.localLuChat.updateMessage(first)).toBe(1);
+    const read = await App.api.localLuChat.getMessagesByCharacterId(character);
     expect(read.map((m) => [m.id, m.text, m.characterId])).toEqual([
       [BIG, "changed", character],
       [BIG + 1n, `m${BIG + 1n}`, character],
     ]);
-    expect(await ApiLocalLuChat.deleteMessage(BIG + 1n)).toBe(1);
-    expect(await ApiLocalLuChat.deleteMessage(BIG + 1n)).toBe(0);
-    expect((await ApiLocalLuChat.getLatestMessage(character))?.id).toBe(BIG);
-    const latest = await ApiLocalLuChat.getLatestMessagesByCharacterIds([character, 1n]);
+    expect(await App.api.localLuChat.deleteMessage(BIG + 1n)).toBe(1);
+    expect(await App.api.localLuChat.deleteMessage(BIG + 1n)).toBe(0);
+    expect((await App.api.localLuChat.getLatestMessage(character))?.id).toBe(BIG);
+    const latest = await App.api.localLuChat.getLatestMessagesByCharacterIds([character, 1n]);
     expect([...latest].map(([id, m]) => [id, m.id])).toEqual([[character, BIG]]);
   });
 
   it("duplicate insert gives 0, latest per character skips characters without messages", async () => {
     startApp();
     await openDatabase();
-    await ApiLocalLuChat.addMessage(message(1n, 10n, 100));
-    await ApiLocalLuChat.addMessage(message(2n, 10n, 300));
-    await ApiLocalLuChat.addMessage(message(3n, 10n, 200));
-    await ApiLocalLuChat.addMessage(message(4n, 20n, 50));
-    expect(await ApiLocalLuChat.addMessage(message(4n, 20n, 50))).toBe(0n);
-    const latest = await ApiLocalLuChat.getLatestMessagesByCharacterIds([10n, 30n, 20n]);
+    await App.api.localLuChat.addMessage(message(1n, 10n, 100));
+    await App.api.localLuChat.addMessage(message(2n, 10n, 300));
+    await App.api.localLuChat.addMessage(message(3n, 10n, 200));
+    await App.api.localLuChat.addMessage(message(4n, 20n, 50));
+    expect(await App.api.localLuChat.addMessage(message(4n, 20n, 50))).toBe(0n);
+    const latest = await App.api.localLuChat.getLatestMessagesByCharacterIds([10n, 30n, 20n]);
     expect([...latest].map(([id, m]) => [id, m.id])).toEqual([
       [10n, 2n],
       [20n, 4n],
     ]);
-    expect((await ApiLocalLuChat.getMessagesByCharacterId(10n)).map((m) => m.id)).toEqual([1n, 3n, 2n]);
+    expect((await App.api.localLuChat.getMessagesByCharacterId(10n)).map((m) => m.id)).toEqual([1n, 3n, 2n]);
   });
 
   it("clearChatHistory only touches the current user's rows; errors become empty results", async () => {
     startApp();
     await openDatabase();
-    await ApiLocalLuChat.addMessage(message(1n, 10n, 100));
+    await App.api.localLuChat.addMessage(message(1n, 10n, 100));
     const other = message(2n, 10n, 100);
     other.userId = 77n;
-    await ApiLocalLuChat.addMessage(other);
-    expect(await ApiLocalLuChat.clearChatHistory(10n)).toBe(1);
+    await App.api.localLuChat.addMessage(other);
+    expect(await App.api.localLuChat.clearChatHistory(10n)).toBe(1);
     expect(await db().rawQuery("SELECT id FROM u0_lu_chat_message")).toEqual([{ id: 2 }]);
 
     startApp();
-    expect(await ApiLocalLuChat.getMessagesByCharacterId(10n)).toEqual([]);
-    expect(await ApiLocalLuChat.getLatestMessage(10n)).toBeUndefined();
-    expect(await ApiLocalLuChat.addMessage(message(1n, 10n, 1))).toBe(0n);
-    await expect(ApiLocalMeme.getAllMemes()).rejects.toThrow("database is not open");
+    expect(await App.api.localLuChat.getMessagesByCharacterId(10n)).toEqual([]);
+    expect(await App.api.localLuChat.getLatestMessage(10n)).toBeUndefined();
+    expect(await App.api.localLuChat.addMessage(message(1n, 10n, 1))).toBe(0n);
+    await expect(App.api.localMeme.getAllMemes()).rejects.toThrow("database is not open");
   });
 });
 
@@ -152,7 +150,7 @@ describe("moveVisitorTableToUser", () => {
   it("hands the visitor's history to a new account; the indexes follow the new name", async () => {
     startApp();
     await openDatabase();
-    await ApiLocalLuChat.addMessage(message(1n, 10n, 100));
+    await App.api.localLuChat.addMessage(message(1n, 10n, 100));
     App.currentUid = 1234n;
     await App.database.moveVisitorTableToUser();
     await App.database.createTables();
@@ -171,13 +169,13 @@ describe("moveVisitorTableToUser", () => {
   it("leaves the visitor's rows where they are when the account already has a table", async () => {
     startApp();
     await openDatabase();
-    await ApiLocalLuChat.addMessage(message(1n, 10n, 100));
+    await App.api.localLuChat.addMessage(message(1n, 10n, 100));
     App.currentUid = 55n;
     await App.database.createTables();
-    await ApiLocalLuChat.addMessage(message(2n, 10n, 100));
+    await App.api.localLuChat.addMessage(message(2n, 10n, 100));
     await App.database.moveVisitorTableToUser();
     expect((await db().rawQuery("SELECT id FROM u0_lu_chat_message")).map((r) => r.id)).toEqual([1]);
-    expect((await ApiLocalLuChat.getMessagesByCharacterId(10n)).map((m) => m.id)).toEqual([2n]);
+    expect((await App.api.localLuChat.getMessagesByCharacterId(10n)).map((m) => m.id)).toEqual([2n]);
     expect(await SqlHelper.isTableExists(db(), "u0_diary")).toBe(true);
   });
 });
@@ -294,7 +292,10 @@ describe("schema migrations", () => {
       ...MIGRATIONS.slice(3),
     ];
     const logs = captureLog();
-    const service = new DatabaseService(failing);
+    const service = new DatabaseService(
+      { sqlite: App.host.sqlite, files: App.host.files, session: App.session },
+      failing,
+    );
     await expect(service.init()).rejects.toThrow("interrupted");
     expect(service.state).toBe("failed");
     expect(service.safeDatabase).toBeUndefined();
@@ -339,7 +340,7 @@ describe("schema migrations", () => {
     expect(await master()).toEqual(before);
     expect((await file.run("PRAGMA user_version")).rows).toEqual([{ user_version: LATEST + 1 }]);
     expect(queued).toEqual([]);
-    expect(await ApiLocalLuChat.getMessagesByCharacterId(5n)).toEqual([]);
+    expect(await App.api.localLuChat.getMessagesByCharacterId(5n)).toEqual([]);
   });
 });
 
@@ -425,8 +426,8 @@ describe("history pages", () => {
     for (let pages = 0; !reader.done; pages++) {
       for (const row of await reader.next(pages === 0 ? 60 : 9_999)) read.push(row.id);
       if (pages === 1) {
-        await ApiLocalLuChat.addMessage(message(BASE + 50_000_000n, 5n, 1_800_000_000));
-        await ApiLocalLuChat.addMessage(message(BASE - 50_000_000n, 5n, 1_800_000_000));
+        await App.api.localLuChat.addMessage(message(BASE + 50_000_000n, 5n, 1_800_000_000));
+        await App.api.localLuChat.addMessage(message(BASE - 50_000_000n, 5n, 1_800_000_000));
       }
     }
     expect(read).toHaveLength(COUNT);
@@ -437,13 +438,13 @@ describe("history pages", () => {
   it("the chat's latest message and its history agree on which of two same-second rows is newest", async () => {
     startApp();
     await openDatabase();
-    await ApiLocalLuChat.addMessage(message(BIG + 1n, 5n, 100, "后"));
-    await ApiLocalLuChat.addMessage(message(BIG, 5n, 100, "先"));
-    expect((await ApiLocalLuChat.getLatestMessage(5n))?.text).toBe("后");
-    expect((await ApiLocalLuChat.getLatestMessagesByCharacterIds([5n])).get(5n)?.text).toBe("后");
+    await App.api.localLuChat.addMessage(message(BIG + 1n, 5n, 100, "后"));
+    await App.api.localLuChat.addMessage(message(BIG, 5n, 100, "先"));
+    expect((await App.api.localLuChat.getLatestMessage(5n))?.text).toBe("后");
+    expect((await App.api.localLuChat.getLatestMessagesByCharacterIds([5n])).get(5n)?.text).toBe("后");
     const page = await App.database.chatMessageMgr.historyReader(5n).next(60);
     expect(page.map((row) => row.text)).toEqual(["后", "先"]);
-    expect((await ApiLocalLuChat.getMessagesByCharacterId(5n)).map((m) => m.text)).toEqual(["先", "后"]);
+    expect((await App.api.localLuChat.getMessagesByCharacterId(5n)).map((m) => m.text)).toEqual(["先", "后"]);
   });
 });
 
@@ -479,7 +480,7 @@ describe("SafeDatabase.transaction", () => {
         create_time: 1,
       });
       // Issued elsewhere while the transaction holds the connection: it must not join it.
-      outside = ApiLocalLuChat.addMessage(message(2n, 5n, 2, "out"));
+      outside = App.api.localLuChat.addMessage(message(2n, 5n, 2, "out"));
       const rows = await tx.rawQuery("SELECT id FROM u0_lu_chat_message ORDER BY id");
       seenOutside = rows.length;
       throw new Error("changed my mind");
@@ -487,7 +488,7 @@ describe("SafeDatabase.transaction", () => {
     await expect(failed).rejects.toThrow("changed my mind");
     expect(await outside).not.toBe(0n);
     expect(seenOutside).toBe(1);
-    expect((await ApiLocalLuChat.getMessagesByCharacterId(5n)).map((m) => m.text)).toEqual(["out"]);
+    expect((await App.api.localLuChat.getMessagesByCharacterId(5n)).map((m) => m.text)).toEqual(["out"]);
   });
 
   it("refuses a statement issued on the transaction after its callback returned", async () => {
@@ -508,28 +509,30 @@ describe("memes", () => {
   it("seeds the sixteen default memes once per user table", async () => {
     startApp();
     await openDatabase();
-    await insertDefaultMemes();
-    await insertDefaultMemes();
-    const memes = await ApiLocalMeme.getAllMemes();
+    await insertDefaultMemes(App.api.localMeme);
+    await insertDefaultMemes(App.api.localMeme);
+    const memes = await App.api.localMeme.getAllMemes();
     expect(memes).toHaveLength(16);
     expect(new Set(memes.map((m) => m.createTime)).size).toBe(1);
-    expect(await ApiLocalMeme.getGroupsWithCover()).toEqual([{ group_name: "默认", img_path: expect.any(String) }]);
+    expect(await App.api.localMeme.getGroupsWithCover()).toEqual([
+      { group_name: "默认", img_path: expect.any(String) },
+    ]);
     const first = memes.find((m) => m.title === "（可爱）快回我消息");
-    expect((await ApiLocalMeme.getMemeById(first?.id ?? -1))?.imgPath).toBe(
+    expect((await App.api.localMeme.getMemeById(first?.id ?? -1))?.imgPath).toBe(
       "assets/images/lu/meme/98527ab2267a41c0b8cb30e0c2955db7.jpg",
     );
     App.currentUid = 9n;
     await App.database.createTables();
-    expect(await ApiLocalMeme.getGroupsWithCover()).toEqual([]);
-    await insertDefaultMemes();
-    expect(await ApiLocalMeme.getMemesByGroupName("默认")).toHaveLength(16);
+    expect(await App.api.localMeme.getGroupsWithCover()).toEqual([]);
+    await insertDefaultMemes(App.api.localMeme);
+    expect(await App.api.localMeme.getMemesByGroupName("默认")).toHaveLength(16);
   });
 
   it("a batch skips a duplicate id", async () => {
     startApp();
     await openDatabase();
     const { Meme } = await import("../src/models/meme");
-    await ApiLocalMeme.addMemeBatch([new Meme(3, "a", "p", "t", 1), new Meme(3, "a", "q", "u", 2)]);
-    expect((await ApiLocalMeme.getAllMemes()).map((m) => m.imgPath)).toEqual(["p"]);
+    await App.api.localMeme.addMemeBatch([new Meme(3, "a", "p", "t", 1), new Meme(3, "a", "q", "u", 2)]);
+    expect((await App.api.localMeme.getAllMemes()).map((m) => m.imgPath)).toEqual(["p"]);
   });
 });

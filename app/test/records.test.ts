@@ -1,5 +1,6 @@
 import { parseJson, stringifyJson } from "@tavelo/protocol";
 import { describe, expect, it } from "vitest";
+import { App } from "../src/app";
 import { LocalConfig } from "../src/config/local_config";
 import { ChatSetting } from "../src/models/chat_setting";
 import { LuCharacter } from "../src/models/lu_character";
@@ -56,14 +57,14 @@ describe("User", () => {
 describe("token, wallet and caches", () => {
   it("round-trips through the preference store and skips without one", async () => {
     startApp();
-    expect(User.loadCache()).toBeUndefined();
-    await User.saveCache(User.fromJson(user)); // no store yet: skipped, no failure
+    expect(User.loadCache(App.recordCache)).toBeUndefined();
+    await User.saveCache(App.recordCache, User.fromJson(user)); // no store yet: skipped, no failure
     const prefs = await openPrefs();
     const wallet = Wallet.fromJson({ id: 1, user_id: 42, coin: 5, energy: 6, diamond: 7, update_time: 8 });
-    await Wallet.saveCache(wallet);
-    await UserToken.saveCache(new UserToken("a", "r"));
-    expect(Wallet.loadCache()).toEqual(wallet);
-    expect(UserToken.loadCache()?.toJson()).toEqual({ access_token: "a", refresh_token: "r" });
+    await Wallet.saveCache(App.recordCache, wallet);
+    await UserToken.saveCache(App.recordCache, new UserToken("a", "r"));
+    expect(Wallet.loadCache(App.recordCache)).toEqual(wallet);
+    expect(UserToken.loadCache(App.recordCache)?.toJson()).toEqual({ access_token: "a", refresh_token: "r" });
     expect(prefs.getString("user")).toBeUndefined();
     expect(() => UserToken.fromJson({ access_token: "a" })).toThrow(TypeError);
     expect(() => Wallet.fromJson({ id: 1, user_id: 42, coin: 5 })).toThrow(TypeError);
@@ -73,7 +74,7 @@ describe("token, wallet and caches", () => {
 describe("UserSetting and ChatSetting", () => {
   it("distinguishes the empty record from read defaults", () => {
     startApp();
-    expect(UserSetting.empty.chatBg).toBe("assets/images/lu/chat_bg/3.jpg");
+    expect(UserSetting.empty(0n).chatBg).toBe("assets/images/lu/chat_bg/3.jpg");
     const read = UserSetting.fromJson({ user_id: 5 });
     expect(read).toMatchObject({ userId: 5n, chatBg: "", audioEngine: 0, chatSettings: [] });
   });
@@ -93,9 +94,9 @@ describe("UserSetting and ChatSetting", () => {
     startApp();
     const prefs = await openPrefs();
     const setting = UserSetting.fromJson({ user_id: 1 });
-    setting.setChatSetting(new ChatSetting(9n, 1));
+    setting.setChatSetting(new ChatSetting(9n, 1), App.recordCache);
     expect(parseJson(prefs.getString("user_setting") ?? "")).toMatchObject({ chat_settings: [{ character_id: 9 }] });
-    setting.setChatSetting(new ChatSetting(9n, 0));
+    setting.setChatSetting(new ChatSetting(9n, 0), App.recordCache);
     expect(setting.chatSettings).toHaveLength(1);
     expect(parseJson(prefs.getString("user_setting") ?? "")).toMatchObject({ chat_settings: [{ meme: 1 }] });
   });
@@ -111,7 +112,7 @@ describe("UserStat and LocalConfig", () => {
     startApp();
     const prefs = await openPrefs();
     await prefs.setString("local_config_v1.0", '{"agree_privacy_20230815":1,"words_learn_data":{"a":1}}');
-    const config = new LocalConfig();
+    const config = new LocalConfig(App.recordCache);
     await config.init();
     expect(config.toJson()).toEqual({ agree_privacy_20230815: 1, words_learn_data: { a: 1 } });
   });

@@ -5,7 +5,6 @@ import { App } from "../src/app";
 import { Config } from "../src/config/config";
 import { User } from "../src/models/user";
 import { UserToken } from "../src/models/user_token";
-import { Request } from "../src/utils/request";
 import { openDatabase, startApp } from "./helpers/app_env";
 import { json, startLocalHttp } from "./helpers/local_http";
 
@@ -53,7 +52,7 @@ describe("postApi", () => {
   it("sends the signed common parameters after the own fields, with the headers", async () => {
     boot();
     http.seen.length = 0;
-    const answer = await Request.postApi(at("plain"), { limit: 20, uid: null, flag: true });
+    const answer = await App.request.postApi(at("plain"), { limit: 20, uid: null, flag: true });
     expect(answer).toEqual({ code: 1000, msg: "成功", data: "你好" });
     const [sent] = http.seen;
     expect(sent?.headers["content-type"]).toBe("application/json");
@@ -80,16 +79,19 @@ describe("postApi", () => {
 
   it("decodes UTF-8 when no charset is named and honours a named one", async () => {
     boot();
-    expect(await Request.postApi(at("plain"), {}, "string")).toContain("你好");
-    expect(await Request.postApi(at("latin1"))).toMatchObject({ data: "é" });
+    expect(await App.request.postApi(at("plain"), {}, "string")).toContain("你好");
+    expect(await App.request.postApi(at("latin1"))).toMatchObject({ data: "é" });
   });
 
   it.each([false, true])("follows one redirect with a GET (platform follows: %s)", async (follow) => {
     boot(follow);
     http.seen.length = 0;
-    expect(await Request.postApi(at("redirect"), { a: 1 })).toEqual({ code: 1000, data: { method: "GET", body: "" } });
+    expect(await App.request.postApi(at("redirect"), { a: 1 })).toEqual({
+      code: 1000,
+      data: { method: "GET", body: "" },
+    });
     expect(http.seen.map((r) => `${r.method} ${r.path}`)).toEqual(["POST /v1/redirect", "GET /v1/target"]);
-    expect(await Request.postApi(at("redirect-empty"))).toEqual({ code: 1000, data: "own body" });
+    expect(await App.request.postApi(at("redirect-empty"))).toEqual({ code: 1000, data: "own body" });
   });
 
   it.each([
@@ -102,23 +104,23 @@ describe("postApi", () => {
   ])("%s fails with its text", async (path, text) => {
     boot();
     http.seen.length = 0;
-    await expect(Request.postApi(at(path))).rejects.toThrow(text);
+    await expect(App.request.postApi(at(path))).rejects.toThrow(text);
     expect(http.seen).toHaveLength(1);
   });
 
   it("1999 is a success; non-object answers and text codes fail", async () => {
     boot();
-    expect(await Request.postApi(at("c1999"))).toMatchObject({ code: 1999 });
-    await expect(Request.postApi(at("not-object"))).rejects.toThrow(TypeError);
-    await expect(Request.postApi(at("code-text"))).rejects.toThrow(TypeError);
-    await expect(Request.postApi(undefined)).rejects.toThrow("request url is null");
+    expect(await App.request.postApi(at("c1999"))).toMatchObject({ code: 1999 });
+    await expect(App.request.postApi(at("not-object"))).rejects.toThrow(TypeError);
+    await expect(App.request.postApi(at("code-text"))).rejects.toThrow(TypeError);
+    await expect(App.request.postApi(undefined)).rejects.toThrow("request url is null");
   });
 
   it("other return types take exactly one attempt and skip the code check", async () => {
     boot();
-    const bytes = (await Request.postApi(at("c90010"), {}, "bytes")) as Uint8Array;
+    const bytes = (await App.request.postApi(at("c90010"), {}, "bytes")) as Uint8Array;
     expect(new TextDecoder().decode(bytes)).toContain("90010");
-    const response = (await Request.postApi(at("c2000"), {}, "response")) as { status: number };
+    const response = (await App.request.postApi(at("c2000"), {}, "response")) as { status: number };
     expect(response.status).toBe(200);
   });
 
@@ -135,7 +137,7 @@ describe("postApi", () => {
     App.userState.token = new UserToken("a", "r");
     App.currentUid = 5n;
     await App.userState.save();
-    await expect(Request.postApi(at(path))).rejects.toThrow(text);
+    await expect(App.request.postApi(at(path))).rejects.toThrow(text);
     await App.prefs?.flush();
     expect(toasts).toEqual([text]);
     expect(App.currentUid).toBe(0n);
@@ -152,7 +154,7 @@ describe("the refresh request", () => {
     App.userState.data = User.fromJson(user);
     App.userState.token = new UserToken("a", "r");
     http.seen.length = 0;
-    await expect(Request.postApi(at("c90010"))).rejects.toThrow("需登陆才能访问(90010)");
+    await expect(App.request.postApi(at("c90010"))).rejects.toThrow("需登陆才能访问(90010)");
     expect(http.seen.map((r) => r.path)).toEqual(["/v1/c90010", "/v1/core/user/token/refresh"]);
     expect(App.userState.token?.accessToken).toBe("a");
   });
@@ -161,7 +163,7 @@ describe("the refresh request", () => {
 describe("post and downloads", () => {
   it("form-posts unsigned fields", async () => {
     boot();
-    expect(await Request.post(`${http.url}/form`, { image: "a+b", strategyId: 1 })).toEqual({
+    expect(await App.request.post(`${http.url}/form`, { image: "a+b", strategyId: 1 })).toEqual({
       conclusionType: 1,
       got: "image=a%2Bb&strategyId=1",
       type: "application/x-www-form-urlencoded",
@@ -171,24 +173,26 @@ describe("post and downloads", () => {
   it("downloadFile writes the bytes, creating folders", async () => {
     boot();
     const path = `${await App.host.files.tempDir()}/deep/a.mp3`;
-    const bytes = await Request.downloadFile(`${http.url}/files/a.mp3`, path);
+    const bytes = await App.request.downloadFile(`${http.url}/files/a.mp3`, path);
     expect(new TextDecoder().decode(bytes)).toBe("mp3");
     expect(readFileSync(path, "utf8")).toBe("mp3");
-    await expect(Request.downloadFile(`${http.url}/files/none`, "")).rejects.toThrow("（404）");
+    await expect(App.request.downloadFile(`${http.url}/files/none`, "")).rejects.toThrow("（404）");
   });
 
   it("downloadFileToCache downloads once and names files by URL digest and extension", async () => {
     boot();
-    await expect(Request.downloadFileToCache(`${http.url}/files/a.mp3`)).rejects.toThrow("downloadCacheDir is empty");
+    await expect(App.request.downloadFileToCache(`${http.url}/files/a.mp3`)).rejects.toThrow(
+      "downloadCacheDir is empty",
+    );
     App.downloadCacheDir = `${await App.host.files.documentsDir()}/download_cache`;
     http.seen.length = 0;
-    const first = await Request.downloadFileToCache(`${http.url}/files/a.mp3?v=1`);
-    const again = await Request.downloadFileToCache(`${http.url}/files/a.mp3?v=1`);
+    const first = await App.request.downloadFileToCache(`${http.url}/files/a.mp3?v=1`);
+    const again = await App.request.downloadFileToCache(`${http.url}/files/a.mp3?v=1`);
     expect(again).toBe(first);
     expect(first).toMatch(/\/download_cache\/pron\/[0-9a-f]{32}\.mp3$/);
     expect(http.seen).toHaveLength(1);
-    expect(await Request.downloadFileToCache(`${http.url}/files/noext`)).toMatch(/\/[0-9a-f]{32}$/);
-    expect(await Request.downloadFileToCache(`${http.url}/files/dot.`)).toMatch(/\/[0-9a-f]{32}$/);
+    expect(await App.request.downloadFileToCache(`${http.url}/files/noext`)).toMatch(/\/[0-9a-f]{32}$/);
+    expect(await App.request.downloadFileToCache(`${http.url}/files/dot.`)).toMatch(/\/[0-9a-f]{32}$/);
     expect(existsSync(first)).toBe(true);
   });
 });

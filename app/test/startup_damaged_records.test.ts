@@ -1,8 +1,6 @@
 // A start-up over a damaged preference store, with an account signed in at the real server.
 import { startTestServer, type TestServer } from "@tavelo/server/testing";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { ApiPassport } from "../src/api/passport";
-import { ApiCaptcha } from "../src/api/service/captcha";
 import { App } from "../src/app";
 import { ManualClock } from "../src/platform/clock";
 import { databaseReady, signInDone, startApp, type TestDevice } from "./helpers/app_env";
@@ -35,16 +33,16 @@ async function signedInDevice(): Promise<{ device: TestDevice; uid: bigint; acce
   await App.initVar();
   await databaseReady();
   const phone = String(++phoneCounter);
-  await ApiCaptcha.smsSend(phone);
+  await App.api.captcha.smsSend(phone);
   const code = await server.lastSmsCode(phone);
-  const answer = (await ApiPassport.loginWithCaptcha(code, phone)) as Record<string, unknown>;
+  const answer = (await App.api.passport.loginWithCaptcha(code, phone)) as Record<string, unknown>;
   await App.userState.loginAppByJson(answer.userinfo, answer.token, true);
   await signInDone();
   App.localConfig.agreePrivacy20230815 = 1;
   await App.localConfig.save();
-  App.commonState.userStat.incrChatCount();
+  App.commonState.countSentMessage();
   App.commonState.userSetting.chatBg = "assets/images/lu/chat_bg/1.jpg";
-  await App.commonState.userSetting.saveCache();
+  await App.commonState.userSetting.saveCache(App.recordCache);
   await App.userState.refreshUserInfo();
   App.userState.stopTimers();
   await App.prefs?.flush();
@@ -123,7 +121,7 @@ describe("start-up with a damaged record", () => {
       for (const gone of ["user", "user_token", "wallet", "user_stat"])
         expect(device.preferences.data.has(gone)).toBe(false);
       server.clock.advanceSeconds(server.config.captcha.intervalS + 1);
-      await expect(ApiCaptcha.smsSend(String(++phoneCounter))).resolves.toMatchObject({ code: 1000 });
+      await expect(App.api.captcha.smsSend(String(++phoneCounter))).resolves.toMatchObject({ code: 1000 });
     }
 
     // The next start finds nothing damaged.

@@ -28,7 +28,7 @@ describe("UserStat.incrChatCount", () => {
     startApp({ clock });
     const prefs = await openPrefs();
     const stat = new UserStat(1n, 0, 100, 0, 0, 0, 20, 10, 5, last === 0 ? 0 : sec(last));
-    stat.incrChatCount();
+    stat.incrChatCount(App.recordCache);
     expect([stat.todayChatCount, stat.weekChatCount, stat.monthChatCount]).toEqual([
       expected.today,
       expected.week,
@@ -37,7 +37,7 @@ describe("UserStat.incrChatCount", () => {
     expect(stat.totalChatCount).toBe(101);
     expect(stat.lastChatTime).toBe(sec(now));
     expect(stat.sync).toBe(1);
-    expect(UserStat.loadCache()?.toJson()).toEqual(stat.toJson());
+    expect(UserStat.loadCache(App.recordCache)?.toJson()).toEqual(stat.toJson());
     expect(prefs.has("user_stat")).toBe(true);
   });
 });
@@ -80,7 +80,7 @@ describe("TimeUtil", () => {
     startApp({ clock: new ManualClock(local(2026, 6, 10, 8)) });
     await openPrefs();
     const stat = new UserStat(1n, 0, 100, 0, 0, 0, 20, 10, 5, sec(local(2026, 6, 8, 0, 0, 0)));
-    stat.incrChatCount();
+    stat.incrChatCount(App.recordCache);
     expect([stat.todayChatCount, stat.weekChatCount]).toEqual([1, 11]);
   });
 
@@ -98,18 +98,18 @@ describe("TodayUsageLimit", () => {
     const clock = new ManualClock(local(2026, 6, 10, 23, 0));
     startApp({ clock });
     const prefs = await openPrefs();
-    const limit = new TodayUsageLimit("edit_summary_content_5");
+    const limit = new TodayUsageLimit("edit_summary_content_5", App.session);
     expect(limit.key).toBe("usage:edit_summary_content_5_0");
     expect(limit.canUse()).toBe(true);
     await limit.incrUsageCount();
-    expect(new TodayUsageLimit("edit_summary_content_5").canUse()).toBe(false);
+    expect(new TodayUsageLimit("edit_summary_content_5", App.session).canUse()).toBe(false);
     App.currentUid = 8n;
-    expect(new TodayUsageLimit("edit_summary_content_5").canUse()).toBe(true);
+    expect(new TodayUsageLimit("edit_summary_content_5", App.session).canUse()).toBe(true);
     App.currentUid = 0n;
     clock.set(local(2026, 6, 11, 0, 0, 1));
-    expect(new TodayUsageLimit("edit_summary_content_5").canUse()).toBe(true);
+    expect(new TodayUsageLimit("edit_summary_content_5", App.session).canUse()).toBe(true);
     await prefs.setString(limit.key, "not json");
-    expect(new TodayUsageLimit("edit_summary_content_5").canUse()).toBe(true);
+    expect(new TodayUsageLimit("edit_summary_content_5", App.session).canUse()).toBe(true);
   });
 });
 

@@ -2,12 +2,7 @@
 // type says is what arrives, and a character survives the app's record both ways.
 import { CHARACTER_KEYS } from "@tavelo/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ApiCheckIn } from "../src/api/checkin";
-import { ApiClient } from "../src/api/client";
-import { ApiLuCharacter } from "../src/api/lu_character";
-import { ApiLuChat } from "../src/api/lu_chat";
-import { ApiUser } from "../src/api/user";
-import { ApiWallet } from "../src/api/wallet";
+import { App } from "../src/app";
 import { LuCharacter } from "../src/models/lu_character";
 import { type SignedIn, signedInApp, startServer, type TestServer } from "./helpers/signed_in";
 
@@ -23,14 +18,14 @@ afterAll(() => server.close());
 
 // One or two calls per group; each reads a typed field of its answer.
 const CALLS: [group: string, read: () => Promise<unknown>, expected: unknown][] = [
-  ["account", async () => typeof (await ApiUser.fullInfo()).data?.profile.nickname, "string"],
-  ["account", async () => Object.keys((await ApiUser.inviteActivity()).data ?? {}).sort(), ["img", "text"]],
-  ["wallet", async () => typeof (await ApiWallet.info()).data?.coin, "number"],
-  ["check-in", async () => Array.isArray((await ApiCheckIn.info()).data?.rewards), true],
-  ["client", async () => Array.isArray((await ApiClient.noticeInfo()).data?.notices), true],
-  ["client", async () => (await ApiClient.upgradeInfo(1)).code, 1000],
-  ["character", async () => (await ApiLuCharacter.info(env.starter.id)).data?.name === env.starter.name, true],
-  ["chat", async () => typeof (await ApiLuChat.sendmsg(env.starter.id, "你好")).data?.reply, "string"],
+  ["account", async () => typeof (await App.api.user.fullInfo()).data?.profile.nickname, "string"],
+  ["account", async () => Object.keys((await App.api.user.inviteActivity()).data ?? {}).sort(), ["img", "text"]],
+  ["wallet", async () => typeof (await App.api.wallet.info()).data?.coin, "number"],
+  ["check-in", async () => Array.isArray((await App.api.checkIn.info()).data?.rewards), true],
+  ["client", async () => Array.isArray((await App.api.client.noticeInfo()).data?.notices), true],
+  ["client", async () => (await App.api.client.upgradeInfo(1)).code, 1000],
+  ["character", async () => (await App.api.luCharacter.info(env.starter.id)).data?.name === env.starter.name, true],
+  ["chat", async () => typeof (await App.api.luChat.sendmsg(env.starter.id, "你好")).data?.reply, "string"],
 ];
 
 describe("typed answers of the real server", () => {
@@ -39,7 +34,7 @@ describe("typed answers of the real server", () => {
   });
 
   it("a character answer reads into the app's record and writes back the same keys and values", async () => {
-    const [sent] = (await ApiLuCharacter.myList(1)).data ?? [];
+    const [sent] = (await App.api.luCharacter.myList(1)).data ?? [];
     const written = LuCharacter.fromJson(sent).toJson();
     expect(Object.keys(written)).toEqual(CHARACTER_KEYS);
     // Ids are bigint in the app; the answer carries small ones as numbers.

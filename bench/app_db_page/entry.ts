@@ -1,9 +1,10 @@
 // The benchmark page: the app's database in its Worker (opfs-sahpool), one fresh user table per run.
 import { App } from "../../app/src/app";
+import { composeApp } from "../../app/src/compose_app";
 import { createWebHost } from "../../app/src/platform/web_host";
 import { measure } from "../app_db_reads";
 
-App.setHost(createWebHost());
+composeApp(createWebHost());
 let table = 0;
 
 async function reset(): Promise<void> {

@@ -1,8 +1,8 @@
 // A test-only page for widgets no app page uses yet: it mounts the real app frame and opens
 // widgets on request from the tests (window.lab), recording what each one resolved with.
 import { createRoot } from "react-dom/client";
-import { ApiLocalLuChat } from "../../app/src/api/local_lu_chat";
 import { App } from "../../app/src/app";
+import { composeApp } from "../../app/src/compose_app";
 import { LuChatMessage, type MessageType } from "../../app/src/models/lu_chat_message";
 import { User } from "../../app/src/models/user";
 import { MyApp } from "../../app/src/my_app";
@@ -37,14 +37,14 @@ let appData: Promise<void> | undefined;
 let hostSet = false;
 /** The browser's platform services, as the app's entry sets them. */
 function ensureHost(): void {
-  if (!hostSet) App.setHost(createWebHost());
+  if (!hostSet) composeApp(createWebHost());
   hostSet = true;
 }
 function openAppData(): Promise<void> {
   appData ??= (async () => {
     ensureHost();
     App.prefs = await PreferenceStore.open(App.host.preferences);
-    App.currentUid = User.loadCache()?.id ?? 0n;
+    App.currentUid = User.loadCache(App.recordCache)?.id ?? 0n;
     await App.database.init();
   })();
   return appData;
@@ -63,12 +63,12 @@ const lab = {
       isMe: 1,
       createTime: 100,
     });
-    await ApiLocalLuChat.addMessage(message);
+    await App.api.localLuChat.addMessage(message);
   },
   /** The current account's id and its messages with one character, as "id:text". */
   localMessages: async (characterId: string) => {
     await openAppData();
-    const messages = await ApiLocalLuChat.getMessagesByCharacterId(BigInt(characterId));
+    const messages = await App.api.localLuChat.getMessagesByCharacterId(BigInt(characterId));
     return { uid: String(App.currentUid), messages: messages.map((m) => `${m.id}:${m.text}`) };
   },
   /** Writes messages of the current account with one character: [id, isMe, type, text, createTime]. */
@@ -85,7 +85,7 @@ const lab = {
         status: 1,
         createTime,
       });
-      await ApiLocalLuChat.addMessage(message);
+      await App.api.localLuChat.addMessage(message);
     }
     return rows.length;
   },

@@ -5,9 +5,8 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { ApiPassport } from "../../app/src/api/passport";
-import { ApiCaptcha } from "../../app/src/api/service/captcha";
 import { App } from "../../app/src/app";
+import { composeApp } from "../../app/src/compose_app";
 import { Config } from "../../app/src/config/config";
 import { createNodeHost } from "../../app/src/platform/node_host";
 import { PreferenceStore } from "../../app/src/platform/preferences";
@@ -19,7 +18,7 @@ import { repoRoot } from "./paths";
 export async function signInThroughApi(session: Session, phone: string): Promise<Map<string, string>> {
   const preferences = new MemoryPreferences();
   App.reset();
-  App.setHost(
+  composeApp(
     createNodeHost({
       root: mkdtempSync(join(tmpdir(), "tavelo-e2e-device-")),
       assetRoot: join(repoRoot, "app", "src"),
@@ -30,9 +29,9 @@ export async function signInThroughApi(session: Session, phone: string): Promise
   Config.apiRootUrl = `${session.server.baseUrl}/v1/`;
   App.prefs = await PreferenceStore.open(preferences);
   App.LoadCache();
-  await ApiCaptcha.smsSend(phone);
+  await App.api.captcha.smsSend(phone);
   const code = await session.server.lastSmsCode(phone);
-  const answer = (await ApiPassport.loginWithCaptcha(code, phone)) as Record<string, unknown>;
+  const answer = (await App.api.passport.loginWithCaptcha(code, phone)) as Record<string, unknown>;
   await App.userState.loginAppByJson(answer.userinfo, answer.token, answer.is_register === true);
   App.userState.stopTimers();
   await App.prefs.flush();

@@ -5,7 +5,7 @@
 // when the finger lifts.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ApiLuCharacter } from "../../app/src/api/lu_character";
+import { App } from "../../app/src/app";
 import { DEFAULT_USER_AVATAR } from "../../app/src/pages/lu/widgets/bubble_rules";
 import { asMap } from "../../app/src/utils/json_fields";
 import { signInThroughApi } from "../support/api_sign_in";
@@ -40,7 +40,7 @@ async function openSeededChat(
   seed: (page: Page, starter: string) => Promise<unknown>,
 ): Promise<AppPage & { starter: string }> {
   const entries = await signInThroughApi(session, phone);
-  const list = asMap(await ApiLuCharacter.myList(1), "answer").data as { id: bigint | number }[];
+  const list = asMap(await App.api.luCharacter.myList(1), "answer").data as { id: bigint | number }[];
   const starter = String(list[0]?.id);
   const app = await openPage(session, suite, { path: HARNESS_BASE });
   const { page } = app;

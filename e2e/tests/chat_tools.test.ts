@@ -2,9 +2,7 @@
 // transfer accepted, and copying a message.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ApiLuCharacter } from "../../app/src/api/lu_character";
-import { ApiLuChat } from "../../app/src/api/lu_chat";
-import { ApiWallet } from "../../app/src/api/wallet";
+import { App } from "../../app/src/app";
 import { LuCharacter } from "../../app/src/models/lu_character";
 import { settingsChange, watchedSettings } from "../../app/src/pages/lu/chat/settings_instruction";
 import { asMap } from "../../app/src/utils/json_fields";
@@ -77,16 +75,16 @@ async function longPress(page: Page, selector: ReturnType<Page["locator"]>): Pro
   await page.mouse.up();
 }
 
-const serverCoins = async () => asMap(asMap(await ApiWallet.info(), "answer").data, "data").coin as number;
+const serverCoins = async () => asMap(asMap(await App.api.wallet.info(), "answer").data, "data").coin as number;
 
 describe("the chat's tools", () => {
   it("sends a meme, plays a voice line, accepts a transfer and copies a line", async () => {
     // What the settings page tells the character when transfers and frequent voice lines are turned on.
-    const list = asMap(await ApiLuCharacter.myList(1), "answer").data as unknown[];
+    const list = asMap(await App.api.luCharacter.myList(1), "answer").data as unknown[];
     const starter = LuCharacter.fromJson(list[0]);
     const before = watchedSettings(undefined);
     const instruction = settingsChange(before, { ...before, transferMoney: 1, audioMsgFrequency: 2 }).instruction;
-    expect(asMap(await ApiLuChat.sendmsg(starter.id, instruction), "answer").code).toBe(1000);
+    expect(asMap(await App.api.luChat.sendmsg(starter.id, instruction), "answer").code).toBe(1000);
 
     const { page, context, shot, logs } = await openPage(session, "chat-tools", { initScript: recordPlayback });
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: session.server.baseUrl });

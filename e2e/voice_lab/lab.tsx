@@ -3,15 +3,14 @@
 // through window.voiceLab.
 import { useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import { ApiLocalMeme } from "../../app/src/api/local_meme";
-import { ApiPassport } from "../../app/src/api/passport";
-import { ApiCaptcha } from "../../app/src/api/service/captcha";
 import { App } from "../../app/src/app";
+import { composeApp } from "../../app/src/compose_app";
 import { Config } from "../../app/src/config/config";
 import { LuCharacter } from "../../app/src/models/lu_character";
 import { LuChatMessage } from "../../app/src/models/lu_chat_message";
 import type { Meme } from "../../app/src/models/meme";
 import { MyApp } from "../../app/src/my_app";
+import { appChatPorts } from "../../app/src/pages/lu/chat/chat_ports";
 import { BubbleContent } from "../../app/src/pages/lu/widgets/bubble/bubble_content_view";
 import { FloatingLayer } from "../../app/src/pages/lu/widgets/bubble/floating_layer";
 import { FloatingLayerView, useLooksScoreAnimation } from "../../app/src/pages/lu/widgets/bubble/floating_layer_view";
@@ -25,7 +24,7 @@ import { RoutesConfig } from "../../app/src/routes";
 import { Observable } from "../../app/src/states/observable";
 import "../../app/src/widgets/design/shell.css";
 
-App.setHost(createWebHost());
+composeApp(createWebHost());
 Config.apiRootUrl = new URL("/v1/", location.href).toString();
 Config.cloudFileBaseUrl = new URL("/files/", location.href).toString();
 const started = App.initVar();
@@ -65,16 +64,16 @@ const voiceLab = {
   picked,
   ready: () => started.then(() => true),
   async signIn(phone: string, code: string): Promise<void> {
-    const answer = (await ApiPassport.loginWithCaptcha(code, phone)) as Record<string, unknown>;
+    const answer = (await App.api.passport.loginWithCaptcha(code, phone)) as Record<string, unknown>;
     await App.userState.loginAppByJson(answer.userinfo, answer.token, answer.is_register === true);
   },
-  sendCaptcha: (phone: string) => ApiCaptcha.smsSend(phone).then(() => true),
+  sendCaptcha: (phone: string) => App.api.captcha.smsSend(phone).then(() => true),
   showVoiceLine(words: string) {
     state.voiceWords = words;
     state.notifyListeners();
   },
   memeCount: () =>
-    ApiLocalMeme.getAllMemes().then(
+    App.api.localMeme.getAllMemes().then(
       (memes) => memes.length,
       () => 0,
     ),
@@ -146,7 +145,7 @@ function LabPage() {
               message={voice}
               character={character}
               showVoiceText={showText}
-              actions={{ onSendMessage: () => {}, onUpdateMessage: () => {} }}
+              actions={{ onSendMessage: () => {}, onUpdateMessage: () => {}, transfer: appChatPorts() }}
             />
           </div>
           <div style={{ paddingTop: 10 }}>

@@ -1,14 +1,14 @@
 import { ApiUrls } from "../config/api_url";
-import { callApi } from "./call";
+import { CallModule, callApi } from "./call";
 
 const schemas = () => import("@tavelo/protocol/api/service").then((m) => m.clientSchemas);
 
-export class ApiClient {
-  static upgradeInfo(manual: number) {
-    return callApi(schemas, "upgrade_info", ApiUrls.client.upgrade_info, { manual });
+export class ApiClient extends CallModule {
+  upgradeInfo(manual: number) {
+    return callApi(this.request, schemas, "upgrade_info", ApiUrls.client.upgrade_info, { manual });
   }
 
-  static noticeInfo() {
-    return callApi(schemas, "notice_info", ApiUrls.client.notice_info, {});
+  noticeInfo() {
+    return callApi(this.request, schemas, "notice_info", ApiUrls.client.notice_info, {});
   }
 }

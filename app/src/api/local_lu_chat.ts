@@ -1,24 +1,22 @@
-import { App } from "../app";
 import { LuChatMessage } from "../models/lu_chat_message";
+import type { LuChatMessageDataMgr } from "../services/lu_chat_message_data_mgr";
 
 /** The chat history as records; every failure becomes a harmless empty result. */
 export class ApiLocalLuChat {
-  private static get mgr() {
-    return App.database.chatMessageMgr;
-  }
+  constructor(private readonly mgr: LuChatMessageDataMgr) {}
 
-  static async getMessagesByCharacterId(characterId: bigint): Promise<LuChatMessage[]> {
+  async getMessagesByCharacterId(characterId: bigint): Promise<LuChatMessage[]> {
     try {
-      return (await ApiLocalLuChat.mgr.getByCharacterId(characterId)).map((row) => LuChatMessage.fromJson(row));
+      return (await this.mgr.getByCharacterId(characterId)).map((row) => LuChatMessage.fromJson(row));
     } catch (error) {
       console.log("ApiLocalLuChat.getMessagesByCharacterId 失败: ", error);
       return [];
     }
   }
 
-  static async getLatestMessage(characterId: bigint): Promise<LuChatMessage | undefined> {
+  async getLatestMessage(characterId: bigint): Promise<LuChatMessage | undefined> {
     try {
-      const row = await ApiLocalLuChat.mgr.getLatestByCharacterId(characterId);
+      const row = await this.mgr.getLatestByCharacterId(characterId);
       return row ? LuChatMessage.fromJson(row) : undefined;
     } catch (error) {
       console.log("ApiLocalLuChat.getLatestMessage 失败: ", error);
@@ -27,11 +25,11 @@ export class ApiLocalLuChat {
   }
 
   /** Latest message per character; characters without messages are absent. */
-  static async getLatestMessagesByCharacterIds(ids: readonly bigint[]): Promise<Map<bigint, LuChatMessage>> {
+  async getLatestMessagesByCharacterIds(ids: readonly bigint[]): Promise<Map<bigint, LuChatMessage>> {
     const result = new Map<bigint, LuChatMessage>();
     try {
       const latest = new Map<bigint, LuChatMessage>();
-      for (const row of await ApiLocalLuChat.mgr.getLatestByCharacterIds(ids)) {
+      for (const row of await this.mgr.getLatestByCharacterIds(ids)) {
         const message = LuChatMessage.fromJson(row);
         latest.set(message.characterId, message);
       }
@@ -46,36 +44,36 @@ export class ApiLocalLuChat {
     return result;
   }
 
-  static async addMessage(message: LuChatMessage): Promise<bigint> {
+  async addMessage(message: LuChatMessage): Promise<bigint> {
     try {
-      return await ApiLocalLuChat.mgr.insert(message);
+      return await this.mgr.insert(message);
     } catch (error) {
       console.log("ApiLocalLuChat.addMessage 失败: ", error);
       return 0n;
     }
   }
 
-  static async updateMessage(message: LuChatMessage): Promise<number> {
+  async updateMessage(message: LuChatMessage): Promise<number> {
     try {
-      return await ApiLocalLuChat.mgr.update(message);
+      return await this.mgr.update(message);
     } catch (error) {
       console.log("ApiLocalLuChat.updateMessage 失败: ", error);
       return 0;
     }
   }
 
-  static async deleteMessage(id: bigint): Promise<number> {
+  async deleteMessage(id: bigint): Promise<number> {
     try {
-      return await ApiLocalLuChat.mgr.deleteById(id);
+      return await this.mgr.deleteById(id);
     } catch (error) {
       console.log("ApiLocalLuChat.deleteMessage 失败: ", error);
       return 0;
     }
   }
 
-  static async clearChatHistory(characterId: bigint): Promise<number> {
+  async clearChatHistory(characterId: bigint): Promise<number> {
     try {
-      return await ApiLocalLuChat.mgr.deleteByCharacterId(characterId);
+      return await this.mgr.deleteByCharacterId(characterId);
     } catch (error) {
       console.log("ApiLocalLuChat.clearChatHistory 失败: ", error);
       return 0;

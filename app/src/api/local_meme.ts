@@ -1,26 +1,28 @@
-import { App } from "../app";
 import type { Meme } from "../models/meme";
+import type { MemeDataMgr } from "../services/meme_data_mgr";
 
 /** The user's memes; errors reach the caller. */
 export class ApiLocalMeme {
-  static getAllMemes(): Promise<Meme[]> {
-    return App.database.memeMgr.getAllMemes();
+  constructor(private readonly mgr: MemeDataMgr) {}
+
+  getAllMemes(): Promise<Meme[]> {
+    return this.mgr.getAllMemes();
   }
 
-  static getMemeById(id: number): Promise<Meme | undefined> {
-    return App.database.memeMgr.getById(id);
+  getMemeById(id: number): Promise<Meme | undefined> {
+    return this.mgr.getById(id);
   }
 
-  static getMemesByGroupName(name: string): Promise<Meme[]> {
-    return App.database.memeMgr.getMemesByGroupName(name);
+  getMemesByGroupName(name: string): Promise<Meme[]> {
+    return this.mgr.getMemesByGroupName(name);
   }
 
-  static async addMemeBatch(memes: readonly Meme[]): Promise<void> {
+  async addMemeBatch(memes: readonly Meme[]): Promise<void> {
     if (memes.length === 0) return;
-    await App.database.memeMgr.insertBatch(memes);
+    await this.mgr.insertBatch(memes);
   }
 
-  static getGroupsWithCover(): Promise<{ group_name: string; img_path: string }[]> {
-    return App.database.memeMgr.getGroupsWithCover();
+  getGroupsWithCover(): Promise<{ group_name: string; img_path: string }[]> {
+    return this.mgr.getGroupsWithCover();
   }
 }

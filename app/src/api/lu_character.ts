@@ -2,7 +2,7 @@ import { CHARACTER_EDITABLE_KEYS, type CharacterEditableKey, type CharacterRecor
 import type { luCharacterSchemas } from "@tavelo/protocol/api/conversation";
 import type { RequestOf } from "@tavelo/protocol/api/endpoint";
 import { ApiUrls } from "../config/api_url";
-import { callApi } from "./call";
+import { CallModule, callApi } from "./call";
 
 const schemas = () => import("@tavelo/protocol/api/conversation").then((m) => m.luCharacterSchemas);
 
@@ -18,24 +18,24 @@ function characterFields(fields: Partial<CharacterFields>): RequestOf<typeof luC
   return { ...body, extra_data: null, public: 0 };
 }
 
-export class ApiLuCharacter {
-  static myList(pageNo: number) {
-    return callApi(schemas, "my_list", ApiUrls.luCharacter.my_list, { page_no: pageNo, per_page: 20 });
+export class ApiLuCharacter extends CallModule {
+  myList(pageNo: number) {
+    return callApi(this.request, schemas, "my_list", ApiUrls.luCharacter.my_list, { page_no: pageNo, per_page: 20 });
   }
 
-  static info(id: bigint) {
-    return callApi(schemas, "info", ApiUrls.luCharacter.info, { id });
+  info(id: bigint) {
+    return callApi(this.request, schemas, "info", ApiUrls.luCharacter.info, { id });
   }
 
-  static add(fields: Partial<CharacterFields>) {
-    return callApi(schemas, "add", ApiUrls.luCharacter.add, characterFields(fields));
+  add(fields: Partial<CharacterFields>) {
+    return callApi(this.request, schemas, "add", ApiUrls.luCharacter.add, characterFields(fields));
   }
 
-  static update(id: bigint, fields: Partial<CharacterFields>) {
-    return callApi(schemas, "update", ApiUrls.luCharacter.update, { id, ...characterFields(fields) });
+  update(id: bigint, fields: Partial<CharacterFields>) {
+    return callApi(this.request, schemas, "update", ApiUrls.luCharacter.update, { id, ...characterFields(fields) });
   }
 
-  static delete(id: bigint) {
-    return callApi(schemas, "delete", ApiUrls.luCharacter.delete, { id });
+  delete(id: bigint) {
+    return callApi(this.request, schemas, "delete", ApiUrls.luCharacter.delete, { id });
   }
 }

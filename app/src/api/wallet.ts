@@ -1,14 +1,14 @@
 import { ApiUrls } from "../config/api_url";
-import { callApi } from "./call";
+import { CallModule, callApi } from "./call";
 
 const schemas = () => import("@tavelo/protocol/api/wallet").then((m) => m.walletSchemas);
 
-export class ApiWallet {
-  static info() {
-    return callApi(schemas, "info", ApiUrls.wallet.info, {});
+export class ApiWallet extends CallModule {
+  info() {
+    return callApi(this.request, schemas, "info", ApiUrls.wallet.info, {});
   }
 
-  static recordList(offset: number, type: 1 | 2 | 3) {
-    return callApi(schemas, "record_list", ApiUrls.wallet.record_list, { limit: 60, offset, type });
+  recordList(offset: number, type: 1 | 2 | 3) {
+    return callApi(this.request, schemas, "record_list", ApiUrls.wallet.record_list, { limit: 60, offset, type });
   }
 }

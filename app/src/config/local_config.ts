@@ -1,4 +1,4 @@
-import { loadJson, saveJson } from "../models/cache";
+import type { RecordCache } from "../models/cache";
 import { asMap, type JsonMap, optInt, optMap } from "../utils/json_fields";
 
 const CACHE_KEY = "local_config_v1.0";
@@ -8,9 +8,11 @@ export class LocalConfig {
   agreePrivacy20230815 = 0;
   wordsLearnData: JsonMap = {};
 
+  constructor(private readonly cache: RecordCache) {}
+
   /** Reads the stored configuration into this instance, when one is stored. */
   async init(): Promise<void> {
-    const stored = loadJson(CACHE_KEY, (value) => {
+    const stored = this.cache.loadJson(CACHE_KEY, (value) => {
       const map = asMap(value, "local config");
       return { agree: optInt(map, "agree_privacy_20230815", 0), words: optMap(map, "words_learn_data") ?? {} };
     });
@@ -24,6 +26,6 @@ export class LocalConfig {
   }
 
   save(): Promise<void> {
-    return saveJson(CACHE_KEY, this.toJson());
+    return this.cache.saveJson(CACHE_KEY, this.toJson());
   }
 }

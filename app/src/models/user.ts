@@ -1,5 +1,5 @@
 import { asMap, type JsonMap, optInt, optStr, reqId, reqInt, reqStr } from "../utils/json_fields";
-import { isStored, loadJson, removeKey, saveJson } from "./cache";
+import type { RecordCache } from "./cache";
 import { Profile } from "./user_profile";
 
 const CACHE_KEY = "user";
@@ -55,20 +55,20 @@ export class User {
     };
   }
 
-  static saveCache(user: User): Promise<void> {
-    return saveJson(CACHE_KEY, user.toJson());
+  static saveCache(cache: RecordCache, user: User): Promise<void> {
+    return cache.saveJson(CACHE_KEY, user.toJson());
   }
 
-  static loadCache(): User | undefined {
-    return loadJson(CACHE_KEY, User.fromJson);
+  static loadCache(cache: RecordCache): User | undefined {
+    return cache.loadJson(CACHE_KEY, User.fromJson);
   }
 
-  static clearCache(): Promise<void> {
-    return removeKey(CACHE_KEY);
+  static clearCache(cache: RecordCache): Promise<void> {
+    return cache.removeKey(CACHE_KEY);
   }
 
   /** Whether a record is stored, readable or not. */
-  static isCached(): boolean {
-    return isStored(CACHE_KEY);
+  static isCached(cache: RecordCache): boolean {
+    return cache.isStored(CACHE_KEY);
   }
 }

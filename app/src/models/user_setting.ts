@@ -1,6 +1,5 @@
-import { App } from "../app";
 import { asMap, type JsonMap, optId, optInt, optStr } from "../utils/json_fields";
-import { loadJson, saveJson } from "./cache";
+import type { RecordCache } from "./cache";
 import { ChatSetting } from "./chat_setting";
 
 const CACHE_KEY = "user_setting";
@@ -18,8 +17,8 @@ export class UserSetting {
   ) {}
 
   /** The settings of a user who never saved any. */
-  static get empty(): UserSetting {
-    return new UserSetting(App.currentUid, 0, 0n, "assets/images/lu/chat_bg/3.jpg", "", [], 0, 0);
+  static empty(userId: bigint): UserSetting {
+    return new UserSetting(userId, 0, 0n, "assets/images/lu/chat_bg/3.jpg", "", [], 0, 0);
   }
 
   static fromJson(value: unknown): UserSetting {
@@ -49,12 +48,12 @@ export class UserSetting {
     };
   }
 
-  static loadCache(): UserSetting | undefined {
-    return loadJson(CACHE_KEY, UserSetting.fromJson);
+  static loadCache(cache: RecordCache): UserSetting | undefined {
+    return cache.loadJson(CACHE_KEY, UserSetting.fromJson);
   }
 
-  saveCache(): Promise<void> {
-    return saveJson(CACHE_KEY, this.toJson());
+  saveCache(cache: RecordCache): Promise<void> {
+    return cache.saveJson(CACHE_KEY, this.toJson());
   }
 
   getChatSetting(characterId: bigint): ChatSetting | undefined {
@@ -62,13 +61,13 @@ export class UserSetting {
   }
 
   /** Replaces the entry of the same character in place (the caller saves), or appends it and saves. */
-  setChatSetting(chatSetting: ChatSetting): void {
+  setChatSetting(chatSetting: ChatSetting, cache: RecordCache): void {
     const index = this.chatSettings.findIndex((entry) => entry.characterId === chatSetting.characterId);
     if (index >= 0) {
       this.chatSettings[index] = chatSetting;
       return;
     }
     this.chatSettings.push(chatSetting);
-    void this.saveCache();
+    void this.saveCache(cache);
   }
 }

@@ -1,7 +1,6 @@
-import { App } from "../app";
 import { asMap, type JsonMap, optInt, reqId } from "../utils/json_fields";
 import { TimeUtil } from "../utils/time_util";
-import { loadJson, removeKey, saveJson } from "./cache";
+import type { RecordCache } from "./cache";
 
 const CACHE_KEY = "user_stat";
 
@@ -53,43 +52,44 @@ export class UserStat {
     };
   }
 
-  static loadCache(): UserStat | undefined {
-    return loadJson(CACHE_KEY, UserStat.fromJson);
+  static loadCache(cache: RecordCache): UserStat | undefined {
+    return cache.loadJson(CACHE_KEY, UserStat.fromJson);
   }
 
-  saveCache(): Promise<void> {
-    return saveJson(CACHE_KEY, this.toJson());
+  saveCache(cache: RecordCache): Promise<void> {
+    return cache.saveJson(CACHE_KEY, this.toJson());
   }
 
-  /** Removes the cache and puts fresh zero statistics of the current user into `CommonState`. */
-  static clearCache(): Promise<void> {
-    const removed = removeKey(CACHE_KEY);
-    App.commonState.userStat = new UserStat(App.currentUid);
-    App.commonState.notifyListeners();
-    return removed;
+  /** Removes the cached statistics (`CommonState.clearUserStat` also puts fresh ones in place). */
+  static clearCache(cache: RecordCache): Promise<void> {
+    return cache.removeKey(CACHE_KEY);
   }
 
-  /** Counts one message the user sent. */
-  incrChatCount(): void {
-    this.checkResetTodayData();
+  /** Counts one message the user sent; true when a new day restarted the counts first. */
+  incrChatCount(cache: RecordCache): boolean {
+    const restarted = this.checkResetTodayData(cache);
     this.totalChatCount += 1;
     this.monthChatCount += 1;
     this.weekChatCount += 1;
     this.todayChatCount += 1;
     this.lastChatTime = TimeUtil.getTimestamp();
     this.sync = 1;
-    void this.saveCache();
+    void this.saveCache(cache);
+    return restarted;
   }
 
-  /** Restarts the day, week and month counts when the last message lies before them. */
-  checkResetTodayData(): void {
-    if (this.lastChatTime !== 0 && TimeUtil.isCurrentDay(this.lastChatTime)) return;
+  /**
+   * Restarts the day, week and month counts when the last message lies before them; true when
+   * it did (whoever shows the statistics is then told).
+   */
+  checkResetTodayData(cache: RecordCache): boolean {
+    if (this.lastChatTime !== 0 && TimeUtil.isCurrentDay(this.lastChatTime)) return false;
     console.log("新的一天，重置今日数据");
     console.log(`updateTime=${this.lastChatTime}`);
     this.todayChatCount = 0;
     if (!TimeUtil.isCurrentWeek(this.lastChatTime)) this.weekChatCount = 0;
     if (!TimeUtil.isCurrentMonth(this.lastChatTime)) this.monthChatCount = 0;
-    void this.saveCache();
-    App.commonState.notifyListeners();
+    void this.saveCache(cache);
+    return true;
   }
 }

@@ -1,5 +1,5 @@
 import { asMap, type JsonMap, reqStr } from "../utils/json_fields";
-import { isStored, loadJson, removeKey, saveJson } from "./cache";
+import type { RecordCache } from "./cache";
 
 const CACHE_KEY = "user_token";
 
@@ -23,20 +23,20 @@ export class UserToken {
     return "UserToken(***)";
   }
 
-  static saveCache(token: UserToken): Promise<void> {
-    return saveJson(CACHE_KEY, token.toJson());
+  static saveCache(cache: RecordCache, token: UserToken): Promise<void> {
+    return cache.saveJson(CACHE_KEY, token.toJson());
   }
 
-  static loadCache(): UserToken | undefined {
-    return loadJson(CACHE_KEY, UserToken.fromJson);
+  static loadCache(cache: RecordCache): UserToken | undefined {
+    return cache.loadJson(CACHE_KEY, UserToken.fromJson);
   }
 
-  static clearCache(): Promise<void> {
-    return removeKey(CACHE_KEY);
+  static clearCache(cache: RecordCache): Promise<void> {
+    return cache.removeKey(CACHE_KEY);
   }
 
   /** Whether a record is stored, readable or not. */
-  static isCached(): boolean {
-    return isStored(CACHE_KEY);
+  static isCached(cache: RecordCache): boolean {
+    return cache.isStored(CACHE_KEY);
   }
 }

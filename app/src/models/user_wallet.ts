@@ -1,5 +1,5 @@
 import { asMap, type JsonMap, reqId, reqInt } from "../utils/json_fields";
-import { loadJson, removeKey, saveJson } from "./cache";
+import type { RecordCache } from "./cache";
 
 const CACHE_KEY = "wallet";
 
@@ -36,15 +36,15 @@ export class Wallet {
     };
   }
 
-  static saveCache(wallet: Wallet): Promise<void> {
-    return saveJson(CACHE_KEY, wallet.toJson());
+  static saveCache(cache: RecordCache, wallet: Wallet): Promise<void> {
+    return cache.saveJson(CACHE_KEY, wallet.toJson());
   }
 
-  static loadCache(): Wallet | undefined {
-    return loadJson(CACHE_KEY, Wallet.fromJson);
+  static loadCache(cache: RecordCache): Wallet | undefined {
+    return cache.loadJson(CACHE_KEY, Wallet.fromJson);
   }
 
-  static clearCache(): Promise<void> {
-    return removeKey(CACHE_KEY);
+  static clearCache(cache: RecordCache): Promise<void> {
+    return cache.removeKey(CACHE_KEY);
   }
 }

@@ -6,9 +6,10 @@ import type { DeviceInfoSource } from "./device";
 import type { FileStore } from "./files";
 import type { HttpClient } from "./http";
 import type { PreferencesBackend } from "./preferences";
+import type { SystemShell } from "./shell";
 import type { SqliteEngine } from "./sqlite";
 
-/** Every platform service the app uses, handed to `App.setHost` at start. */
+/** Every platform service the app uses, handed to `composeApp` at start. */
 export interface PlatformHost {
   preferences: PreferencesBackend;
   files: FileStore;
@@ -18,6 +19,8 @@ export interface PlatformHost {
   analytics: AnalyticsSdk;
   audio: AudioPlatform;
   clipboard: ClipboardService;
+  /** Lifecycle, back button, exit and the system browser. */
+  shell: SystemShell;
   clock: Clock;
   random: Random;
 }

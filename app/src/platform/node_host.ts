@@ -10,6 +10,7 @@ import type { PlatformHost } from "./host";
 import type { HttpClient } from "./http";
 import { FetchHttpClient } from "./http_fetch";
 import { MemoryPreferences } from "./preferences_memory";
+import { NodeShell, type SystemShell } from "./shell";
 import { NodeSqliteEngine } from "./sqlite_node";
 
 export interface NodeHostOptions {
@@ -28,6 +29,8 @@ export interface NodeHostOptions {
   audio?: AudioPlatform;
   /** Absent: a clipboard in memory. */
   clipboard?: ClipboardService;
+  /** Absent: a `NodeShell` (lifecycle changes sent by the test). */
+  shell?: SystemShell;
   analyticsUrl?: string;
   /** Follow redirects in the client, as a browser does. */
   followRedirects?: boolean;
@@ -52,6 +55,7 @@ export function createNodeHost(options: NodeHostOptions): PlatformHost {
       new CollectorAnalyticsSdk({ url: options.analyticsUrl ?? "http://127.0.0.1:9/analytics/collect", http, clock }),
     audio: options.audio ?? new NodeAudioPlatform(files),
     clipboard: options.clipboard ?? new MemoryClipboard(),
+    shell: options.shell ?? new NodeShell(),
     clock,
     random: options.random ?? mathRandom,
   } satisfies PlatformHost;

@@ -1,4 +1,3 @@
-import { App } from "../app";
 import { Config } from "../config/config";
 import { DeferredAnalyticsSdk } from "./analytics_deferred";
 import { WebAudioPlatform } from "./audio_web";
@@ -9,10 +8,14 @@ import { capacitorFiles } from "./files_capacitor";
 import type { PlatformHost } from "./host";
 import { FetchHttpClient } from "./http_fetch";
 import { capacitorPreferences } from "./preferences_capacitor";
+import { capacitorShell } from "./shell_capacitor";
 import { createWebSqliteEngine } from "./sqlite_web";
 
-/** The platform of the web build (and of the Capacitor shell until native plugins are added). */
-export function createWebHost(): PlatformHost {
+/**
+ * The platform of the web build (and of the Capacitor shell until native plugins are added).
+ * `deviceId` names the device to analytics (the app's visitor id).
+ */
+export function createWebHost(deviceId?: () => string): PlatformHost {
   const http = new FetchHttpClient(true);
   return {
     preferences: capacitorPreferences,
@@ -26,11 +29,12 @@ export function createWebHost(): PlatformHost {
         url: Config.analyticsCollectorUrl,
         http,
         clock: systemClock,
-        deviceId: () => App.visitorId,
+        deviceId,
       });
     }),
     audio: new WebAudioPlatform(capacitorFiles),
     clipboard: capacitorClipboard,
+    shell: capacitorShell,
     clock: systemClock,
     random: mathRandom,
   } satisfies PlatformHost;

@@ -1,5 +1,4 @@
 // The app's one router and overlay layer (the process-wide instances the views draw).
-import { Browser } from "@capacitor/browser";
 import type { ReactElement, ReactNode } from "react";
 import { OverlayStore } from "../widgets/overlay/overlay_store";
 import { BaseRouter } from "./base_router";
@@ -14,5 +13,5 @@ export interface OverlayContent {
 }
 
 export const appOverlays = new OverlayStore<OverlayContent>();
-// Outside addresses open in the system browser (a new tab on the web).
-export const appRouter = new BaseRouter<ReactElement>(appOverlays, (url) => void Browser.open({ url }));
+// Outside addresses open in a new tab until the app's entry hands over the platform's system browser.
+export const appRouter = new BaseRouter<ReactElement>(appOverlays);

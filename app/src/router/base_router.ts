@@ -35,12 +35,17 @@ export class BaseRouter<Page> {
 
   constructor(
     private readonly overlays: Pick<OverlayStore<unknown>, "topFor" | "dismiss" | "closeOwnedBy">,
-    private readonly openExternal: ExternalOpener = (url) => {
+    private openExternal: ExternalOpener = (url) => {
       globalThis.open?.(url, "_blank", "noopener");
     },
   ) {
     // Overlays never outlive the page that opened them.
     this.stack.onPageRemoved = (id) => overlays.closeOwnedBy(id);
+  }
+
+  /** Where outside addresses open from now on (the platform's system browser). */
+  setExternalOpener(opener: ExternalOpener): void {
+    this.openExternal = opener;
   }
 
   /** Fills the route table through the given configuration step. */

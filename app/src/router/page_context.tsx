@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef } from "react";
+import { App } from "../app";
 import { appRouter } from "./app_router";
 import type { BackHandler } from "./page_stack";
 
@@ -44,22 +45,10 @@ export function useOnBack(handler: BackHandler | undefined): void {
   }, [pageId, has]);
 }
 
-/** Where page starts and ends go (analytics with manual page collection). */
-export interface PageViews {
-  start(name: string): void;
-  end(name: string): void;
-}
-
-let pageViews: PageViews | undefined;
-
-export function setPageViews(sink: PageViews | undefined): void {
-  pageViews = sink;
-}
-
-/** Reports this page's start when it opens and its end when it closes, under `name`. */
+/** Reports this page's start when it opens and its end when it closes, under `name` (`App.pageViews`). */
 export function usePageView(name: string): void {
   useEffect(() => {
-    pageViews?.start(name);
-    return () => pageViews?.end(name);
+    App.pageViews?.start(name);
+    return () => App.pageViews?.end(name);
   }, [name]);
 }

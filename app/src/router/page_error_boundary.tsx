@@ -1,21 +1,13 @@
 // A fault while drawing one page shows the crash page in that page's place; the pages below
 // it, the back gesture and the rest of the app keep working. Faults are reported to analytics.
 import { Component, type ReactNode } from "react";
+import { App } from "../app";
 import { PlainPage } from "../widgets/design/plain_page";
-
-/** Where fault texts go (the analytics error report); set by the app's entry. */
-export type ErrorReporter = (text: string) => void;
-
-let reporter: ErrorReporter | undefined;
-
-export function setPageErrorReporter(next: ErrorReporter | undefined): void {
-  reporter = next;
-}
 
 function report(text: string): void {
   console.log(text);
   try {
-    reporter?.(text);
+    App.pageErrorReporter?.(text);
   } catch {
     // Reporting must not fail the crash page.
   }

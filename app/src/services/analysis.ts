@@ -1,5 +1,7 @@
-import { App } from "../app";
 import { Config } from "../config/config";
+import type { AnalyticsSdk } from "../platform/analytics";
+import type { AppSession } from "../states/app_session";
+import type { UserState } from "../states/user_state";
 import { TimeUtil } from "../utils/time_util";
 import { Tools } from "../utils/tools";
 
@@ -7,14 +9,27 @@ import { Tools } from "../utils/tools";
 export class AnalysisService {
   initialised = false;
 
+  constructor(
+    private readonly deps: {
+      sdk: AnalyticsSdk;
+      session: Pick<AppSession, "deviceManufacturer">;
+      /** The account whose login state and wallet every event carries. */
+      readonly userState: Pick<UserState, "data" | "wallet">;
+    },
+  ) {}
+
+  private get sdk(): AnalyticsSdk {
+    return this.deps.sdk;
+  }
+
   async init(): Promise<void> {
     console.log("初始化统计服务");
     try {
-      const sdk = App.host.analytics;
+      const sdk = this.sdk;
       await sdk.init({
         appKeyAndroid: Config.analyticsAppKeyAndroid,
         appKeyIos: Config.analyticsAppKeyIos,
-        channel: App.deviceManufacturer ?? "unknown",
+        channel: this.deps.session.deviceManufacturer ?? "unknown",
       });
       sdk.setPageCollectionManual();
       console.log("友盟统计SDK初始化完成");
@@ -34,16 +49,16 @@ export class AnalysisService {
   }
 
   setUserId(id: string): void {
-    this.guard("setUserId error:", () => App.host.analytics.onProfileSignIn(id));
+    this.guard("setUserId error:", () => this.sdk.onProfileSignIn(id));
   }
 
   clearUserId(): void {
-    this.guard("clearUserId error:", () => App.host.analytics.onProfileSignOff());
+    this.guard("clearUserId error:", () => this.sdk.onProfileSignOff());
   }
 
   /** The parameters every event carries. */
   commonParams(): Record<string, string> {
-    const state = App.userState;
+    const state = this.deps.userState;
     const wallet = state.wallet;
     return {
       login: state.data ? "1" : "0",
@@ -54,18 +69,18 @@ export class AnalysisService {
   }
 
   logEvent(name: string, parameters: Record<string, string> = {}): void {
-    this.guard("logEvent error:", () => App.host.analytics.onEvent(name, { ...parameters, ...this.commonParams() }));
+    this.guard("logEvent error:", () => this.sdk.onEvent(name, { ...parameters, ...this.commonParams() }));
   }
 
   logError(text: string): void {
-    this.guard("logError error:", () => App.host.analytics.onEvent("report_error", { error: text }));
+    this.guard("logError error:", () => this.sdk.onEvent("report_error", { error: text }));
   }
 
   logPageStart(name: string): void {
-    this.guard("logPageStart error:", () => App.host.analytics.onPageStart(name));
+    this.guard("logPageStart error:", () => this.sdk.onPageStart(name));
   }
 
   logPageEnd(name: string): void {
-    this.guard("logPageEnd error:", () => App.host.analytics.onPageEnd(name));
+    this.guard("logPageEnd error:", () => this.sdk.onPageEnd(name));
   }
 }

@@ -1,13 +1,15 @@
 // The app's one way to play sound: speech clips from files and short effects from the assets,
 // through one of two interchangeable engines chosen by the user setting `audio_engine`.
-import { App } from "../app";
+import type { UserSetting } from "../models/user_setting";
 import type {
+  AudioPlatform,
   AudioSession,
   AudioSessionSettings,
   AudioSource,
   LowLatencyMixer,
   StreamingPlayer,
 } from "../platform/audio";
+import type { Clock } from "../platform/clock";
 import { Lock } from "../utils/lock";
 import { errorText } from "../utils/request";
 
@@ -44,10 +46,12 @@ export class PooledPlayerEngine implements AudioEngineInterface {
   private readonly playerLocks: Lock[] = [];
   private initialised = false;
 
+  constructor(private readonly audio: AudioPlatform) {}
+
   async init(): Promise<void> {
     if (this.initialised) return;
     for (let i = 0; i < POOL_SIZE; i++) {
-      this.players.push(App.host.audio.createStreamingPlayer());
+      this.players.push(this.audio.createStreamingPlayer());
       this.playerLocks.push(new Lock());
     }
     this.initialised = true;
@@ -96,19 +100,25 @@ export class LowLatencyEngine implements AudioEngineInterface {
   private mixer: LowLatencyMixer | undefined;
   private initialised = false;
 
+  constructor(
+    private readonly audio: AudioPlatform,
+    /** Reports a mixer that would not start (analytics). */
+    private readonly logError: (text: string) => void,
+  ) {}
+
   async init(): Promise<void> {
     if (this.initialised) return;
     // Set before the attempt: a mixer that failed to start is not tried again.
     this.initialised = true;
     console.debug("LowLatencyEngine init");
-    const mixer = App.host.audio.createMixer();
+    const mixer = this.audio.createMixer();
     try {
       await mixer.start(MAX_MIXED_SOUNDS);
       this.mixer = mixer;
     } catch (error) {
       const text = `LowLatencyEngine init error: ${errorText(error)}`;
       console.debug(text);
-      App.analysisService.logError(text);
+      this.logError(text);
     }
   }
 
@@ -132,23 +142,36 @@ export class LowLatencyEngine implements AudioEngineInterface {
   }
 }
 
+export interface AudioCoreDeps {
+  audio: AudioPlatform;
+  clock: Clock;
+  /** The user's settings in force (`audio_engine` chooses the engine). */
+  userSetting(): UserSetting;
+  logError(text: string): void;
+}
+
 export class AudioCore {
   audioEngine: AudioEngineInterface | undefined;
   session: AudioSession | undefined;
-  readonly pooledEngine = new PooledPlayerEngine();
-  readonly lowLatencyEngine = new LowLatencyEngine();
+  readonly pooledEngine: PooledPlayerEngine;
+  readonly lowLatencyEngine: LowLatencyEngine;
+
+  constructor(private readonly deps: AudioCoreDeps) {
+    this.pooledEngine = new PooledPlayerEngine(deps.audio);
+    this.lowLatencyEngine = new LowLatencyEngine(deps.audio, (text) => deps.logError(text));
+  }
 
   /** Starts the engine the settings name; called at start-up and after the setting changed. */
   async init(): Promise<void> {
-    if (App.commonState.userSetting.audioEngine === 1) {
+    if (this.deps.userSetting().audioEngine === 1) {
       await this.pooledEngine.init();
       this.audioEngine = this.pooledEngine;
     } else {
       await this.lowLatencyEngine.init();
       this.audioEngine = this.lowLatencyEngine;
     }
-    App.host.audio.afterNextFrame(() => void this.initAudioSession());
-    App.clock.setTimeout(() => void this.initAudioSession(), SESSION_RETRY_MS);
+    this.deps.audio.afterNextFrame(() => void this.initAudioSession());
+    this.deps.clock.setTimeout(() => void this.initAudioSession(), SESSION_RETRY_MS);
   }
 
   /** Obtains, configures and activates the session; does nothing once one is held. */
@@ -156,7 +179,7 @@ export class AudioCore {
     if (this.session) return;
     try {
       console.log("AudioCore initAudioSession");
-      const session = await App.host.audio.obtainSession();
+      const session = await this.deps.audio.obtainSession();
       if (!session || this.session) return;
       this.session = session;
       await session.configure(AUDIO_SESSION_SETTINGS);

@@ -1,5 +1,6 @@
-import { App } from "../app";
-import { DatabaseLockedError } from "../platform/sqlite";
+import type { FileStore } from "../platform/files";
+import { DatabaseLockedError, type SqliteEngine } from "../platform/sqlite";
+import type { AppSession } from "../states/app_session";
 import { Observable } from "../states/observable";
 import { DiaryDataMgr } from "./diary_data_mgr";
 import { LuChatMessageDataMgr } from "./lu_chat_message_data_mgr";
@@ -18,6 +19,14 @@ export const DATABASE_FILE = "tavelo.db";
  */
 export type DatabaseState = "closed" | "opening" | "ready" | "locked" | "failed";
 
+export interface DatabaseDeps {
+  sqlite: SqliteEngine;
+  /** The app's assets (the seed database). */
+  files: Pick<FileStore, "readAsset">;
+  /** Whose tables are used: the current user's. */
+  session: Pick<AppSession, "currentUid">;
+}
+
 /**
  * Owns the database file: opens it, upgrades its schema step by step and creates the current
  * user's tables.
@@ -29,12 +38,19 @@ export class DatabaseService extends Observable<DatabaseState> {
   readonly visitorTables = ["lu_chat_message", "diary"];
   private waiting: (() => unknown)[] = [];
   private db: SafeDatabase | undefined;
-  readonly chatMessageMgr = new LuChatMessageDataMgr(() => this.db);
-  readonly memeMgr = new MemeDataMgr(() => this.db);
-  readonly diaryMgr = new DiaryDataMgr();
+  readonly chatMessageMgr: LuChatMessageDataMgr;
+  readonly memeMgr: MemeDataMgr;
+  readonly diaryMgr: DiaryDataMgr;
 
-  constructor(private readonly migrations: readonly Migration[] = MIGRATIONS) {
+  constructor(
+    private readonly deps: DatabaseDeps,
+    private readonly migrations: readonly Migration[] = MIGRATIONS,
+  ) {
     super();
+    const uid = () => deps.session.currentUid;
+    this.chatMessageMgr = new LuChatMessageDataMgr(() => this.db, uid);
+    this.memeMgr = new MemeDataMgr(() => this.db, uid);
+    this.diaryMgr = new DiaryDataMgr(uid);
   }
 
   get safeDatabase(): SafeDatabase | undefined {
@@ -62,13 +78,13 @@ export class DatabaseService extends Observable<DatabaseState> {
   }
 
   private async open(): Promise<void> {
-    const sqlite = App.host.sqlite;
+    const sqlite = this.deps.sqlite;
     this.databaseDir = await sqlite.databaseDir();
     console.log(`Database directory: ${this.databaseDir}`);
     const path = `${this.databaseDir.replace(/\/+$/, "")}/${DATABASE_FILE}`;
     if (!(await sqlite.exists(path))) {
       console.log(`Copying database from assets: ${DATABASE_ASSET} to ${path}`);
-      await sqlite.importDb(path, await App.host.files.readAsset(DATABASE_ASSET));
+      await sqlite.importDb(path, await this.deps.files.readAsset(DATABASE_ASSET));
     }
     const connection = await sqlite.open(path);
     const db = new SafeDatabase(connection);
@@ -116,7 +132,7 @@ export class DatabaseService extends Observable<DatabaseState> {
    * moves in one transaction: renamed, its indexes given up and its rows re-owned, or not at all.
    */
   async moveVisitorTableToUser(): Promise<void> {
-    const uid = App.currentUid;
+    const uid = this.deps.session.currentUid;
     if (uid <= 0n) return;
     console.log(`Altering visitor tables to user tables for userId=${uid}`);
     const db = this.db;

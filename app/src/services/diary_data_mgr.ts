@@ -1,4 +1,3 @@
-import { App } from "../app";
 import type { SafeStatements } from "./safe_database";
 import { type ColumnDef, createTableSql } from "./table_schema";
 
@@ -18,8 +17,11 @@ export const DIARY_COLUMNS: readonly ColumnDef[] = [
 ];
 
 export class DiaryDataMgr {
+  /** `uid`: the current user's id (0 for the visitor), whose table this is. */
+  constructor(private readonly uid: () => bigint) {}
+
   get tableName(): string {
-    return `u${App.currentUid}_diary`;
+    return `u${this.uid()}_diary`;
   }
 
   async createTable(db: SafeStatements): Promise<void> {

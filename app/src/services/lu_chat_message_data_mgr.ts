@@ -1,4 +1,3 @@
-import { App } from "../app";
 import type { LuChatMessage } from "../models/lu_chat_message";
 import type { SqlRow } from "../platform/sqlite";
 import type { DbRowMap, SafeDatabase, SafeStatements } from "./safe_database";
@@ -73,10 +72,14 @@ function toRow(message: LuChatMessage): DbRowMap {
 
 /** The chat history table of the current user. */
 export class LuChatMessageDataMgr {
-  constructor(private readonly db: () => SafeDatabase | undefined) {}
+  /** `uid`: the current user's id (0 for the visitor), whose table this is. */
+  constructor(
+    private readonly db: () => SafeDatabase | undefined,
+    private readonly uid: () => bigint,
+  ) {}
 
   get tableName(): string {
-    return `u${App.currentUid}_lu_chat_message`;
+    return `u${this.uid()}_lu_chat_message`;
   }
 
   private open(): SafeDatabase {
@@ -101,7 +104,7 @@ export class LuChatMessageDataMgr {
     if (!db) return undefined;
     const rows = await db.query(this.tableName, {
       where: WHERE_CHARACTER,
-      whereArgs: [characterId, App.currentUid],
+      whereArgs: [characterId, this.uid()],
       orderBy: NEWEST_FIRST,
       limit: 1,
     });
@@ -116,7 +119,7 @@ export class LuChatMessageDataMgr {
     const rows = await this.open().rawQuery(
       // The subquery walks the history index, so rows come in time order.
       `SELECT json_group_array(json_object(${JSON_FIELDS})) AS rows FROM (SELECT * FROM ${this.tableName} WHERE ${WHERE_CHARACTER} ORDER BY create_time ASC, id ASC)`,
-      [characterId, App.currentUid],
+      [characterId, this.uid()],
     );
     return decodeJsonRows(rows[0]?.rows);
   }
@@ -132,7 +135,7 @@ export class LuChatMessageDataMgr {
     before?: HistoryCursor,
   ): Promise<Record<string, unknown>[]> {
     const after = before ? " AND (create_time, id) < (?, ?)" : "";
-    const args = before ? [characterId, App.currentUid, before.createTime, before.id] : [characterId, App.currentUid];
+    const args = before ? [characterId, this.uid(), before.createTime, before.id] : [characterId, this.uid()];
     const rows = await this.open().rawQuery(
       `SELECT json_group_array(json_object(${JSON_FIELDS})) AS rows FROM (SELECT * FROM ${this.tableName} WHERE ${WHERE_CHARACTER}${after} ORDER BY ${NEWEST_FIRST} LIMIT ?)`,
       [...args, limit],
@@ -158,7 +161,7 @@ export class LuChatMessageDataMgr {
          SELECT m.* FROM json_each(?) AS wanted JOIN ${table} AS m ON m.id = (
            SELECT id FROM ${table} WHERE character_id = wanted.value AND user_id = ?
            ORDER BY ${NEWEST_FIRST} LIMIT 1))`,
-      [`[${characterIds.join(",")}]`, App.currentUid],
+      [`[${characterIds.join(",")}]`, this.uid()],
     );
     return decodeJsonRows(rows[0]?.rows);
   }
@@ -182,7 +185,7 @@ export class LuChatMessageDataMgr {
   }
 
   async deleteByCharacterId(characterId: bigint): Promise<number> {
-    return this.open().delete(this.tableName, WHERE_CHARACTER, [characterId, App.currentUid]);
+    return this.open().delete(this.tableName, WHERE_CHARACTER, [characterId, this.uid()]);
   }
 }
 

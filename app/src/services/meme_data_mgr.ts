@@ -1,4 +1,3 @@
-import { App } from "../app";
 import { Meme } from "../models/meme";
 import type { SqlRow } from "../platform/sqlite";
 import type { DbRowMap, SafeDatabase, SafeStatements } from "./safe_database";
@@ -18,10 +17,14 @@ function toMeme(row: SqlRow): Meme {
 
 /** The meme table of the current user. Errors reach the caller. */
 export class MemeDataMgr {
-  constructor(private readonly db: () => SafeDatabase | undefined) {}
+  /** `uid`: the current user's id (0 for the visitor), whose table this is. */
+  constructor(
+    private readonly db: () => SafeDatabase | undefined,
+    private readonly uid: () => bigint,
+  ) {}
 
   get tableName(): string {
-    return `u${App.currentUid}_meme`;
+    return `u${this.uid()}_meme`;
   }
 
   private open(): SafeDatabase {

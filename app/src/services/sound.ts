@@ -1,10 +1,12 @@
-import { App } from "../app";
+import type { AudioCore } from "./audio_core";
 
 export const BUBBLE_SOUND = "assets/audio/sounds/bubble.wav";
 export const COIN_SOUND = "assets/audio/sounds/coin.mp3";
 
 /** Short sound effects from the app's assets; they overlap whatever else plays. */
 export class SoundService {
+  constructor(private readonly audioCore: Pick<AudioCore, "playAssets">) {}
+
   playBubble(): boolean {
     return this.playAssets(BUBBLE_SOUND);
   }
@@ -15,7 +17,7 @@ export class SoundService {
 
   /** Starts the effect without waiting for it. */
   playAssets(assetPath: string): boolean {
-    void App.audioCore.playAssets(assetPath);
+    void this.audioCore.playAssets(assetPath);
     return true;
   }
 }

@@ -1,4 +1,4 @@
-import { App } from "../app";
+import type { AppSession } from "../states/app_session";
 
 export const SYNC_TABLES = [
   "book_record",
@@ -12,6 +12,8 @@ export const SYNC_TABLES = [
 
 /** Entry points for reconciling local records with the server; no sync endpoint exists yet. */
 export class SyncService {
+  constructor(private readonly session: Pick<AppSession, "currentUid" | "prefs">) {}
+
   /** Completes at once; changes nothing and contacts nobody. */
   async syncDownloadAll(): Promise<void> {}
 
@@ -22,6 +24,7 @@ export class SyncService {
 
   /** Removes the last-sync marks of the current user. */
   clearAllSyncTime(): void {
-    for (const table of SYNC_TABLES) void App.prefs?.remove(`last_sync_${table}>${App.currentUid}`);
+    const { prefs, currentUid } = this.session;
+    for (const table of SYNC_TABLES) void prefs?.remove(`last_sync_${table}>${currentUid}`);
   }
 }

@@ -1,20 +1,53 @@
-import { ApiUser } from "../api/user";
-import { ApiWallet } from "../api/wallet";
-import { App } from "../app";
+import type { ApiUser } from "../api/user";
+import type { ApiWallet } from "../api/wallet";
+import type { RecordCache } from "../models/cache";
 import { User } from "../models/user";
-import { UserStat } from "../models/user_stat";
 import { UserToken } from "../models/user_token";
 import { Wallet } from "../models/user_wallet";
-import type { TimerHandle } from "../platform/clock";
-import { insertDefaultMemes } from "../services/default_memes";
+import type { Clock, TimerHandle } from "../platform/clock";
+import type { AnalysisService } from "../services/analysis";
+import type { DatabaseService } from "../services/database";
+import type { SyncService } from "../services/sync";
 import { asMap } from "../utils/json_fields";
 import { errorText } from "../utils/request";
+import type { AppSession } from "./app_session";
+import type { CommonState } from "./common_state";
 import { Observable } from "./observable";
 
 export interface UserSnapshot {
   data: User | undefined;
   wallet: Wallet | undefined;
   signedIn: boolean;
+}
+
+/** What the character list page offers to the account flows while it exists. */
+export interface CharacterListHooks {
+  refresh(): void;
+  insertDefaultMeme(): Promise<void>;
+}
+
+/** What the account needs around it; the composition root hands it over (some parts lazily). */
+export interface UserStateDeps {
+  /** `currentUid` follows the account. */
+  session: Pick<AppSession, "currentUid">;
+  /** Where the account's records are cached. */
+  cache: RecordCache;
+  clock: Clock;
+  readonly api: { readonly user: Pick<ApiUser, "fullInfo" | "tokenRefresh">; readonly wallet: Pick<ApiWallet, "info"> };
+  readonly database: Pick<
+    DatabaseService,
+    "doWaitForInited" | "moveVisitorTableToUser" | "createTables" | "safeDatabase"
+  >;
+  readonly syncService: Pick<SyncService, "syncDownloadAll" | "clearAllSyncTime">;
+  readonly analysis: Pick<AnalysisService, "initialised" | "setUserId" | "clearUserId">;
+  readonly commonState: Pick<CommonState, "clearUserStat">;
+  /** The character list page while one exists. */
+  characterList(): CharacterListHooks | undefined;
+  /** Loads the cached statistics and settings again (a sign-in that created an account). */
+  loadCache(): void;
+  /** Seeds the default memes when no list page does it. */
+  insertDefaultMemes(): Promise<void>;
+  toast(text: string, durationMs?: number): void;
 }
 
 /** The signed-in account: its record, session token and wallet. */
@@ -25,6 +58,10 @@ export class UserState extends Observable<UserSnapshot> {
   /** Bumped at every log-off, so answers of requests started before it are dropped. */
   private session = 0;
   private timers: TimerHandle[] = [];
+
+  constructor(private readonly deps: UserStateDeps) {
+    super();
+  }
 
   protected snapshot(): UserSnapshot {
     return { data: this.data, wallet: this.wallet, signedIn: this.data !== undefined };
@@ -37,11 +74,12 @@ export class UserState extends Observable<UserSnapshot> {
   /** Restores the cached account; the records are in place before the first wait. */
   async loginByLocalCache(): Promise<void> {
     // A token that is stored but unreadable is dropped by its load; known before that.
-    const tokenStored = UserToken.isCached();
-    this.data = User.loadCache();
-    App.currentUid = this.data?.id ?? 0n;
-    this.token = UserToken.loadCache();
-    this.wallet = Wallet.loadCache();
+    const { cache } = this.deps;
+    const tokenStored = UserToken.isCached(cache);
+    this.data = User.loadCache(cache);
+    this.deps.session.currentUid = this.data?.id ?? 0n;
+    this.token = UserToken.loadCache(cache);
+    this.wallet = Wallet.loadCache(cache);
     if (!this.data || (tokenStored && !this.token)) {
       await this.dropUnusableSession();
       return;
@@ -65,7 +103,8 @@ export class UserState extends Observable<UserSnapshot> {
     console.log("账号缓存不完整，已丢弃登录凭证");
     this.token = undefined;
     this.wallet = undefined;
-    await Promise.all([UserStat.clearCache(), UserToken.clearCache(), Wallet.clearCache()]);
+    const { cache } = this.deps;
+    await Promise.all([this.deps.commonState.clearUserStat(), UserToken.clearCache(cache), Wallet.clearCache(cache)]);
   }
 
   /** Takes over a sign-in answer; a malformed answer fails before anything is changed. */
@@ -73,7 +112,7 @@ export class UserState extends Observable<UserSnapshot> {
     const user = User.fromJson(userinfo);
     const userToken = UserToken.fromJson(token);
     this.data = user;
-    App.currentUid = user.id;
+    this.deps.session.currentUid = user.id;
     this.token = userToken;
     console.log("login accessToken:");
     console.log("refreshToken:");
@@ -92,30 +131,32 @@ export class UserState extends Observable<UserSnapshot> {
       const session = this.session;
       void this.requestData().then(() => {
         this.notifyListeners();
-        const delay = App.analysisService.initialised ? 1000 : 10000;
-        App.clock.setTimeout(() => {
-          if (this.data && this.session === session) App.analysisService.setUserId(String(this.data.id));
+        const delay = this.deps.analysis.initialised ? 1000 : 10000;
+        this.deps.clock.setTimeout(() => {
+          if (this.data && this.session === session) this.deps.analysis.setUserId(String(this.data.id));
         }, delay);
       });
-      App.database.doWaitForInited(() => this.afterDatabaseReady(isRegister));
-      App.characterListPage?.refresh();
+      this.deps.database.doWaitForInited(() => this.afterDatabaseReady(isRegister));
+      this.deps.characterList()?.refresh();
       this.enableAutoUpdateTimer();
     } catch (error) {
       console.log("loginApp error:", error);
-      App.toast("用户数据有更新，请重新登录", 5000);
+      this.deps.toast("用户数据有更新，请重新登录", 5000);
       await this.logoffApp();
     }
   }
 
   private async afterDatabaseReady(isRegister: boolean | undefined): Promise<void> {
     try {
+      const { database } = this.deps;
       if (isRegister === true) {
-        App.LoadCache();
-        await App.database.moveVisitorTableToUser();
+        this.deps.loadCache();
+        await database.moveVisitorTableToUser();
       }
-      await App.database.createTables();
-      await App.syncService.syncDownloadAll();
-      await (App.characterListPage ? App.characterListPage.insertDefaultMeme() : insertDefaultMemes());
+      await database.createTables();
+      await this.deps.syncService.syncDownloadAll();
+      const list = this.deps.characterList();
+      await (list ? list.insertDefaultMeme() : this.deps.insertDefaultMemes());
     } catch (error) {
       console.log("loginApp error:", error);
     }
@@ -130,7 +171,7 @@ export class UserState extends Observable<UserSnapshot> {
       const fetches: Promise<void>[] = [];
       if (updateUser) {
         fetches.push(
-          ApiUser.fullInfo().then((answer) => {
+          this.deps.api.user.fullInfo().then((answer) => {
             const user = User.fromJson(asMap(answer, "answer").data);
             if (current()) this.data = user;
           }),
@@ -138,7 +179,7 @@ export class UserState extends Observable<UserSnapshot> {
       }
       if (updateWallet) {
         fetches.push(
-          ApiWallet.info().then((answer) => {
+          this.deps.api.wallet.info().then((answer) => {
             const wallet = Wallet.fromJson(asMap(answer, "answer").data);
             if (current()) this.wallet = wallet;
           }),
@@ -163,9 +204,10 @@ export class UserState extends Observable<UserSnapshot> {
   async save(): Promise<void> {
     if (!this.data) return;
     this.notifyListeners();
-    const writes = [User.saveCache(this.data)];
-    if (this.token) writes.push(UserToken.saveCache(this.token));
-    if (this.wallet) writes.push(Wallet.saveCache(this.wallet));
+    const { cache } = this.deps;
+    const writes = [User.saveCache(cache, this.data)];
+    if (this.token) writes.push(UserToken.saveCache(cache, this.token));
+    if (this.wallet) writes.push(Wallet.saveCache(cache, this.wallet));
     await Promise.all(writes);
   }
 
@@ -174,7 +216,7 @@ export class UserState extends Observable<UserSnapshot> {
     console.log("token refresh");
     const token = this.token;
     if (!token) throw new Error("no token to refresh");
-    const answer = asMap(await ApiUser.tokenRefresh(token.refreshToken), "answer");
+    const answer = asMap(await this.deps.api.user.tokenRefresh(token.refreshToken), "answer");
     console.log("token renewed");
     const { access_token: access, refresh_token: refresh } = answer;
     if (typeof access !== "string" || typeof refresh !== "string") {
@@ -184,36 +226,42 @@ export class UserState extends Observable<UserSnapshot> {
     if (this.token !== token) return;
     token.accessToken = access;
     token.refreshToken = refresh;
-    await UserToken.saveCache(token);
+    await UserToken.saveCache(this.deps.cache, token);
   }
 
   async logoffApp(): Promise<void> {
     if (!this.data) return;
-    App.syncService.clearAllSyncTime();
-    App.currentUid = 0n;
+    this.deps.syncService.clearAllSyncTime();
+    this.deps.session.currentUid = 0n;
     this.data = undefined;
     this.token = undefined;
     this.wallet = undefined;
     this.session += 1;
     this.notifyListeners();
-    await Promise.all([User.clearCache(), UserStat.clearCache(), UserToken.clearCache(), Wallet.clearCache()]);
-    if (App.database.safeDatabase) await App.database.createTables();
-    App.analysisService.clearUserId();
-    App.characterListPage?.refresh();
+    const { cache, database } = this.deps;
+    await Promise.all([
+      User.clearCache(cache),
+      this.deps.commonState.clearUserStat(),
+      UserToken.clearCache(cache),
+      Wallet.clearCache(cache),
+    ]);
+    if (database.safeDatabase) await database.createTables();
+    this.deps.analysis.clearUserId();
+    this.deps.characterList()?.refresh();
   }
 
   /** The account refresh every 300 s and the sync every 60 s; one pair per process. */
   enableAutoUpdateTimer(): void {
     if (this.timers.length > 0) return;
     this.timers = [
-      App.clock.setInterval(() => void this.refreshUserInfo(), 300_000),
-      App.clock.setInterval(() => void App.syncService.syncDownloadAll(), 60_000),
+      this.deps.clock.setInterval(() => void this.refreshUserInfo(), 300_000),
+      this.deps.clock.setInterval(() => void this.deps.syncService.syncDownloadAll(), 60_000),
     ];
   }
 
   /** Stops the periodic timers (tests and process shutdown). */
   stopTimers(): void {
-    for (const handle of this.timers) App.clock.clearInterval(handle);
+    for (const handle of this.timers) this.deps.clock.clearInterval(handle);
     this.timers = [];
   }
 }

@@ -1,7 +1,6 @@
 // Turns a stored picture source ("[cloud]…", "[document]…", web address, asset path, device
 // path) into an address that can be loaded, choosing a cloud thumbnail by display size.
 
-import { App } from "../app";
 import { Config } from "../config/config";
 
 export interface ImageUrlSettings {
@@ -23,17 +22,20 @@ function buildEnv(name: string): string | undefined {
 
 const overrides: Partial<ImageUrlSettings> = {};
 
+/** Where the app's documents folder is known: start-up finds it (empty until then). */
+let documentsDirSource: () => string = () => "";
+
 /**
- * Values in force: the bucket base of the build configuration, the documents folder of the app
- * registry, and the two picture hosts (build settings VITE_TAVELO_OUTSIDE_PIC_HOST_A / _B).
- * `configureImageUrls` replaces any of them.
+ * Values in force: the bucket base of the build configuration, the documents folder start-up
+ * found (see `followDocumentsDir`), and the two picture hosts (build settings
+ * VITE_TAVELO_OUTSIDE_PIC_HOST_A / _B). `configureImageUrls` replaces any of them.
  */
 export const imageUrlSettings: ImageUrlSettings = {
   get cloudFileBaseUrl() {
     return overrides.cloudFileBaseUrl ?? Config.cloudFileBaseUrl;
   },
   get documentsDir() {
-    return overrides.documentsDir ?? App.documentsDir;
+    return overrides.documentsDir ?? documentsDirSource();
   },
   get outsidePicHostA() {
     return overrides.outsidePicHostA ?? buildEnv("TAVELO_OUTSIDE_PIC_HOST_A") ?? "img.picstore-a.example";
@@ -45,6 +47,11 @@ export const imageUrlSettings: ImageUrlSettings = {
 
 export function configureImageUrls(values: Partial<ImageUrlSettings>): void {
   Object.assign(overrides, values);
+}
+
+/** "[document]" stands for the folder `source` names (the composition root passes the session's). */
+export function followDocumentsDir(source: () => string): void {
+  documentsDirSource = source;
 }
 
 const CLOUD_SIZES = [100, 200, 400, 600, 800] as const;

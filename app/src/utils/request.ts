@@ -1,8 +1,10 @@
 import { BuildParams, HashUtil, isSuccessCode, type ParamMap, parseJson, stringifyJson } from "@tavelo/protocol";
-import { App } from "../app";
 import { Config } from "../config/config";
-import { parentOf } from "../platform/files";
-import type { HttpResponse } from "../platform/http";
+import type { UserToken } from "../models/user_token";
+import type { Clock } from "../platform/clock";
+import { type FileStore, parentOf } from "../platform/files";
+import type { HttpClient, HttpResponse } from "../platform/http";
+import type { AppSession } from "../states/app_session";
 
 export enum CheckReturn {
   success = "success",
@@ -67,12 +69,32 @@ export function urlExtension(url: string): string {
   return dot >= 0 && dot < name.length - 1 ? name.slice(dot) : "";
 }
 
+/** The signed-in account as the request pipeline needs it: its token, its renewal, its end. */
+export interface RequestAccount {
+  readonly token: UserToken | undefined;
+  /** Renews the access token with the refresh token; failures reach the caller. */
+  tokenRefresh(): Promise<void>;
+  logoffApp(): Promise<void>;
+}
+
+export interface RequestDeps {
+  http: HttpClient;
+  files: FileStore;
+  clock: Clock;
+  /** The signed common parameters, the User-Agent and the download folder. */
+  session: Pick<AppSession, "currentUid" | "visitorId" | "version" | "platform" | "ua" | "downloadCacheDir">;
+  readonly account: RequestAccount;
+  toast(text: string): void;
+}
+
 /** The one road to the API server and to plain file downloads. */
 export class Request {
   /** The token refresh in flight: answers of 90010 that arrive meanwhile wait for it. */
-  private static refreshing: Promise<void> | undefined;
+  private refreshing: Promise<void> | undefined;
 
-  static async postApi(
+  constructor(private readonly deps: RequestDeps) {}
+
+  async postApi(
     url: string | null | undefined,
     params: ParamMap = {},
     returnType: ResponseFormat = "json",
@@ -83,31 +105,32 @@ export class Request {
       const attempts = returnType === "json" ? 2 : 1;
       let response: HttpResponse | undefined;
       for (let attempt = 1; attempt <= attempts; attempt++) {
-        const sentToken = App.userState.token?.accessToken ?? null;
+        const { session, account, clock } = this.deps;
+        const sentToken = account.token?.accessToken ?? null;
         const data = BuildParams(params, {
-          now: () => App.clock.now(),
+          now: () => clock.now(),
           token: sentToken,
-          uid: App.currentUid,
-          visitorId: App.visitorId,
-          version: App.version,
-          platform: App.platform,
+          uid: session.currentUid,
+          visitorId: session.visitorId,
+          version: session.version,
+          platform: session.platform,
           appId: Config.build.appId,
           appSecret: Config.build.appSecret,
           signPositions: Config.build.signPositions,
         });
-        response = await App.host.http.send({
+        response = await this.deps.http.send({
           method: "POST",
           url,
-          headers: { "Content-Type": "application/json", "user-agent": App.ua },
+          headers: { "Content-Type": "application/json", "user-agent": session.ua },
           body: stringifyJson(data),
         });
-        response = await Request.followRedirect(url, response);
+        response = await this.followRedirect(url, response);
         Request.checkStatus(response.status);
         if (returnType !== "json") break;
         // One refresh per request: a second 90010 after it fails the request instead of
         // reaching the caller as an answer.
         const refresh = options.refresh !== false && attempt === 1;
-        const result = await Request.checkCode(decodeBody(response), { sentToken, refresh });
+        const result = await this.checkCode(decodeBody(response), { sentToken, refresh });
         if (result !== CheckReturn.retry) break;
       }
       const last = response as HttpResponse;
@@ -132,7 +155,7 @@ export class Request {
    * follows redirects itself (browsers turn a redirected POST into that same GET), its answer
    * is already the followed one.
    */
-  private static async followRedirect(url: string, response: HttpResponse): Promise<HttpResponse> {
+  private async followRedirect(url: string, response: HttpResponse): Promise<HttpResponse> {
     if (response.redirected) {
       console.log(`➡️重定向到: ${response.url}`);
       return response;
@@ -140,7 +163,7 @@ export class Request {
     const location = response.headers.location;
     if ((response.status === 301 || response.status === 302) && location) {
       console.log(`➡️重定向到: ${location}`);
-      return App.host.http.send({ method: "GET", url: new URL(location, url).toString() });
+      return this.deps.http.send({ method: "GET", url: new URL(location, url).toString() });
     }
     return response;
   }
@@ -152,7 +175,7 @@ export class Request {
     throw new RequestFailure(`诶呀，网络好像出错了（${statusCode}）`);
   }
 
-  static async checkCode(body: string, context: CodeCheckContext = {}): Promise<CheckReturn> {
+  async checkCode(body: string, context: CodeCheckContext = {}): Promise<CheckReturn> {
     const json = parseJson(body);
     if (json === null || typeof json !== "object" || Array.isArray(json)) {
       throw new TypeError("answer is not a JSON object");
@@ -162,10 +185,10 @@ export class Request {
     if (isSuccessCode(code)) return CheckReturn.success;
     if (code === 90002) throw new RequestFailure(`请求验证失败(${code})`);
     if (code === 90010) {
-      const token = App.userState.token;
+      const token = this.deps.account.token;
       if (context.refresh !== false && token && token.refreshToken !== "") {
         console.log("accessToken失效：");
-        await Request.sharedRefresh(context.sentToken);
+        await this.sharedRefresh(context.sentToken);
         return CheckReturn.retry;
       }
       throw new RequestFailure(`需登陆才能访问(${code})`);
@@ -173,8 +196,8 @@ export class Request {
     const logoffPrefix = LOGOFF_PREFIXES[code];
     if (logoffPrefix) {
       const text = `${logoffPrefix}${code})`;
-      App.toast(text);
-      void App.userState.logoffApp();
+      this.deps.toast(text);
+      void this.deps.account.logoffApp();
       throw new RequestFailure(text);
     }
     const text = `[${code}]${msg === undefined || msg === null ? "" : String(msg)}`;
@@ -187,26 +210,26 @@ export class Request {
    * second refresh with the old one would end the session. An answer to a request that carried
    * an access token already replaced meanwhile is retried without refreshing again.
    */
-  private static async sharedRefresh(sentToken: string | null | undefined): Promise<void> {
-    if (Request.refreshing) return Request.refreshing;
-    const current = App.userState.token?.accessToken ?? null;
+  private async sharedRefresh(sentToken: string | null | undefined): Promise<void> {
+    if (this.refreshing) return this.refreshing;
+    const current = this.deps.account.token?.accessToken ?? null;
     if (sentToken !== undefined && current !== sentToken) return;
-    const refresh = App.userState.tokenRefresh().finally(() => {
-      Request.refreshing = undefined;
+    const refresh = this.deps.account.tokenRefresh().finally(() => {
+      this.refreshing = undefined;
     });
-    Request.refreshing = refresh;
+    this.refreshing = refresh;
     return refresh;
   }
 
   /** An unsigned form POST to an outside service; returns its decoded JSON. */
-  static async post(url: string, fields: Record<string, string | number>): Promise<unknown> {
+  async post(url: string, fields: Record<string, string | number>): Promise<unknown> {
     try {
       const form = new URLSearchParams();
       for (const [key, value] of Object.entries(fields)) form.append(key, String(value));
-      const response = await App.host.http.send({
+      const response = await this.deps.http.send({
         method: "POST",
         url,
-        headers: { "Content-Type": "application/x-www-form-urlencoded", "user-agent": App.ua },
+        headers: { "Content-Type": "application/x-www-form-urlencoded", "user-agent": this.deps.session.ua },
         body: form.toString(),
       });
       Request.checkStatus(response.status);
@@ -220,12 +243,12 @@ export class Request {
   }
 
   /** GETs the URL; writes the bytes to `path` when it is not empty; returns them. */
-  static async downloadFile(url: string, path: string): Promise<Uint8Array> {
+  async downloadFile(url: string, path: string): Promise<Uint8Array> {
     try {
-      const response = await App.host.http.send({ method: "GET", url, headers: { referer: "" } });
+      const response = await this.deps.http.send({ method: "GET", url, headers: { referer: "" } });
       Request.checkStatus(response.status);
       if (path !== "") {
-        const files = App.host.files;
+        const files = this.deps.files;
         const folder = parentOf(path);
         if (!(await files.exists(folder))) await files.mkdirs(folder);
         await files.writeBytes(path, response.body);
@@ -239,11 +262,12 @@ export class Request {
   }
 
   /** The local file holding the URL's body, downloaded only when it is not cached yet. */
-  static async downloadFileToCache(url: string): Promise<string> {
+  async downloadFileToCache(url: string): Promise<string> {
     try {
-      if (App.downloadCacheDir === "") throw new RequestFailure("downloadCacheDir is empty");
-      const files = App.host.files;
-      const folder = `${App.downloadCacheDir}/pron`;
+      const downloadCacheDir = this.deps.session.downloadCacheDir;
+      if (downloadCacheDir === "") throw new RequestFailure("downloadCacheDir is empty");
+      const files = this.deps.files;
+      const folder = `${downloadCacheDir}/pron`;
       if (!(await files.exists(folder))) await files.mkdirs(folder);
       const file = `${folder}/${HashUtil.genMd5(url)}${urlExtension(url)}`;
       if (await files.exists(file)) {
@@ -251,7 +275,7 @@ export class Request {
         return file;
       }
       console.log(`⬇️下载文件到缓存: ${file}`);
-      const response = await App.host.http.send({ method: "GET", url });
+      const response = await this.deps.http.send({ method: "GET", url });
       Request.checkStatus(response.status);
       await files.writeBytes(file, response.body);
       return file;

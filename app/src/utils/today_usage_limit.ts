@@ -1,5 +1,5 @@
 import { parseJson, stringifyJson } from "@tavelo/protocol";
-import { App } from "../app";
+import type { AppSession } from "../states/app_session";
 import { TimeUtil } from "./time_util";
 
 /** A once-a-day allowance per user, counted in the preference store by local day. */
@@ -8,14 +8,17 @@ export class TodayUsageLimit {
   todayCount = 0;
   private readonly counts: Record<string, number> = {};
 
-  constructor(name: string) {
-    this.key = `usage:${name}_${App.currentUid}`;
+  constructor(
+    name: string,
+    private readonly session: Pick<AppSession, "currentUid" | "prefs">,
+  ) {
+    this.key = `usage:${name}_${session.currentUid}`;
   }
 
   canUse(): boolean {
     let stored: Record<string, unknown> = {};
     try {
-      const parsed = parseJson(App.prefs?.getString(this.key) ?? "{}");
+      const parsed = parseJson(this.session.prefs?.getString(this.key) ?? "{}");
       if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) stored = parsed as Record<string, unknown>;
     } catch (error) {
       console.log("TodayUsageLimit: unreadable count, starting from 0:", error);
@@ -29,6 +32,6 @@ export class TodayUsageLimit {
   async incrUsageCount(): Promise<void> {
     this.todayCount += 1;
     this.counts[String(TimeUtil.getTodayTimestamp())] = this.todayCount;
-    await (App.prefs?.setString(this.key, stringifyJson(this.counts)) ?? Promise.resolve());
+    await (this.session.prefs?.setString(this.key, stringifyJson(this.counts)) ?? Promise.resolve());
   }
 }

@@ -1,11 +1,11 @@
 // A page that opens the app's database in its Worker, for the browser test to drive.
-import { ApiLocalLuChat } from "../../src/api/local_lu_chat";
 import { App } from "../../src/app";
+import { composeApp } from "../../src/compose_app";
 import { LuChatMessage } from "../../src/models/lu_chat_message";
 import { DATABASE_LOCKED_MESSAGE } from "../../src/platform/sqlite";
 import { createWebHost } from "../../src/platform/web_host";
 
-App.setHost(createWebHost());
+composeApp(createWebHost());
 const stateLine = document.getElementById("state") as HTMLElement;
 
 App.database.subscribe(() => {
@@ -32,10 +32,10 @@ const api = {
       isMe: 1,
       createTime: 100,
     });
-    return String(await ApiLocalLuChat.addMessage(message));
+    return String(await App.api.localLuChat.addMessage(message));
   },
   async read(characterId: string): Promise<string[]> {
-    const messages = await ApiLocalLuChat.getMessagesByCharacterId(BigInt(characterId));
+    const messages = await App.api.localLuChat.getMessagesByCharacterId(BigInt(characterId));
     return messages.map((m) => `${m.id}:${m.text}`);
   },
 };

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, vi } from "vitest";
 import { App } from "../../src/app";
+import { composeApp } from "../../src/compose_app";
 import { Config } from "../../src/config/config";
 import type { AnalyticsSdk } from "../../src/platform/analytics";
 import { type Clock, ManualClock, type Random } from "../../src/platform/clock";
@@ -42,7 +43,7 @@ export function startApp(options: AppEnvOptions = {}): TestDevice {
     sqlite: new NodeSqliteEngine(),
   };
   App.reset();
-  App.setHost(
+  composeApp(
     createNodeHost({
       root: device.root,
       assetRoot: ASSET_ROOT,

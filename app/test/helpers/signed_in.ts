@@ -1,8 +1,5 @@
 // A signed-in app process against the real server: the app's clock reads the server's.
 import { startTestServer, type TestServer } from "@tavelo/server/testing";
-import { ApiLuCharacter } from "../../src/api/lu_character";
-import { ApiPassport } from "../../src/api/passport";
-import { ApiCaptcha } from "../../src/api/service/captcha";
 import { App } from "../../src/app";
 import { LuCharacter } from "../../src/models/lu_character";
 import { ManualClock } from "../../src/platform/clock";
@@ -42,12 +39,12 @@ export async function signedInApp(server: TestServer): Promise<SignedIn> {
   await App.initVar();
   await databaseReady();
   const number = String(++phone);
-  await ApiCaptcha.smsSend(number);
+  await App.api.captcha.smsSend(number);
   const code = await server.lastSmsCode(number);
-  const answer = (await ApiPassport.loginWithCaptcha(code, number)) as Record<string, unknown>;
+  const answer = (await App.api.passport.loginWithCaptcha(code, number)) as Record<string, unknown>;
   await App.userState.loginAppByJson(answer.userinfo, answer.token, answer.is_register === true);
   await signInDone();
-  const list = asMap(await ApiLuCharacter.myList(1), "answer").data as unknown[];
+  const list = asMap(await App.api.luCharacter.myList(1), "answer").data as unknown[];
   if (!http) throw new Error("no http client");
   return { http, starter: LuCharacter.fromJson(list[0]) };
 }

@@ -1,7 +1,5 @@
 // The character list against the real server: paging, previews, the pin, clearing and deleting.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ApiLocalLuChat } from "../../src/api/local_lu_chat";
-import { ApiLuCharacter } from "../../src/api/lu_character";
 import { App } from "../../src/app";
 import { Config } from "../../src/config/config";
 import { LuChatMessage } from "../../src/models/lu_chat_message";
@@ -10,6 +8,7 @@ import {
   type ListUi,
   previewText,
 } from "../../src/pages/lu/character_list/character_list_controller";
+import { appListPorts } from "../../src/pages/lu/character_list/character_list_ports";
 import { asMap } from "../../src/utils/json_fields";
 import { type SignedIn, signedInApp, startServer, type TestServer } from "../helpers/signed_in";
 
@@ -51,7 +50,7 @@ beforeEach(() => {
 
 async function addCharacters(count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
-    await ApiLuCharacter.add({ name: `角色${i}`, avatar: env.starter.avatar, intro: `简介${i}` });
+    await App.api.luCharacter.add({ name: `角色${i}`, avatar: env.starter.avatar, intro: `简介${i}` });
     await server.clock.advance(1000);
   }
 }
@@ -65,7 +64,7 @@ async function say(characterId: bigint, text: string, createTime: number): Promi
     isMe: 0,
     createTime,
   });
-  await ApiLocalLuChat.addMessage(message);
+  await App.api.localLuChat.addMessage(message);
 }
 
 const pagesAsked = () => env.http.bodiesTo("lu/character/my/list").map((b) => b.page_no);
@@ -99,7 +98,7 @@ describe("the list of a signed-in user", () => {
   it("pages by 20, guards against loading a page twice, keeps page 1's previews after page 2, pins first", async () => {
     // The starter character and 19 more: exactly one full page.
     await addCharacters(19);
-    const list = new CharacterListController(ui);
+    const list = new CharacterListController(appListPorts(ui));
     await list.requestData();
     expect(list.characters).toHaveLength(20);
     expect(list.hasMore).toBe(true);
@@ -126,7 +125,7 @@ describe("the list of a signed-in user", () => {
     expect(list.latestMessages.get(talked)?.text).toBe("[语音消息]");
     expect(list.activityTime(list.characters[0] as never)).toBe(now + 50);
     // The stored text stays as it was.
-    expect((await ApiLocalLuChat.getLatestMessage(talked))?.text).toBe("【语音消息:晚安】");
+    expect((await App.api.localLuChat.getLatestMessage(talked))?.text).toBe("【语音消息:晚安】");
 
     // A pinned character without messages and the oldest update time still leads.
     const pinned = env.starter.id;
@@ -139,7 +138,7 @@ describe("the list of a signed-in user", () => {
   });
 
   it("clears a chat: confirmation text, local rows, the server call, the count toast, the preview gone", async () => {
-    const list = new CharacterListController(ui);
+    const list = new CharacterListController(appListPorts(ui));
     await list.requestData();
     const target = list.characters[1];
     if (!target) throw new Error("no character");
@@ -156,18 +155,18 @@ describe("the list of a signed-in user", () => {
     await env.http.allAnswered();
     expect(ui.toasts.at(-1)).toBe("已清空 2 条聊天记录");
     expect(list.latestMessages.has(target.id)).toBe(false);
-    expect(await ApiLocalLuChat.getMessagesByCharacterId(target.id)).toEqual([]);
+    expect(await App.api.localLuChat.getMessagesByCharacterId(target.id)).toEqual([]);
     const cleared = env.http.sent.filter((r) => r.url.endsWith("/v1/lu/chat/conversation/clear")).slice(before);
     expect(cleared.map((r) => String(r.body).includes(`"character_id":${target.id}`))).toEqual([true, true]);
 
     ui.answer = false;
     await say(target.id, "三", 12);
     await list.onMenuAction(target, "clear_chat");
-    expect(await ApiLocalLuChat.getMessagesByCharacterId(target.id)).toHaveLength(1);
+    expect(await App.api.localLuChat.getMessagesByCharacterId(target.id)).toHaveLength(1);
   });
 
   it("deletes a character after its confirmation, and its history once the server confirmed", async () => {
-    const list = new CharacterListController(ui);
+    const list = new CharacterListController(appListPorts(ui));
     await list.requestData();
     const target = list.characters[2];
     if (!target) throw new Error("no character");
@@ -180,18 +179,18 @@ describe("the list of a signed-in user", () => {
     ]);
     expect(ui.toasts).toEqual(["删除成功"]);
     expect(list.characters.some((c) => c.id === target.id)).toBe(false);
-    expect(await ApiLocalLuChat.getMessagesByCharacterId(target.id)).toEqual([]);
+    expect(await App.api.localLuChat.getMessagesByCharacterId(target.id)).toEqual([]);
   });
 
   it("a refused or failed deletion keeps the character and its history and says why", async () => {
-    const list = new CharacterListController(ui);
+    const list = new CharacterListController(appListPorts(ui));
     await list.requestData();
     const [gone, kept] = [list.characters[3], list.characters[4]];
     if (!gone || !kept) throw new Error("no character");
     for (const character of [gone, kept]) await say(character.id, "还在吗", 30);
     await list.requestData();
     // Deleted elsewhere meanwhile: the list still shows it, the server no longer has it.
-    await ApiLuCharacter.delete(gone.id);
+    await App.api.luCharacter.delete(gone.id);
 
     await list.deleteCharacter(gone);
     expect(ui.toasts.at(-1)).toMatch(/^删除失败: \[\d+\]角色不存在$/);
@@ -200,14 +199,14 @@ describe("the list of a signed-in user", () => {
     expect(ui.toasts).toHaveLength(2);
 
     for (const character of [gone, kept]) {
-      expect((await ApiLocalLuChat.getMessagesByCharacterId(character.id)).map((m) => m.text)).toEqual(["还在吗"]);
+      expect((await App.api.localLuChat.getMessagesByCharacterId(character.id)).map((m) => m.text)).toEqual(["还在吗"]);
       expect(list.characters.some((c) => c.id === character.id)).toBe(true);
       expect(list.subtitle(character)).toBe("还在吗");
     }
   });
 
   it("a failed refresh keeps the list, its previews and its paging; no load-more runs beside a refresh", async () => {
-    const list = new CharacterListController(ui);
+    const list = new CharacterListController(appListPorts(ui));
     await list.requestData();
     const talked = list.characters[1]?.id as bigint;
     await say(talked, "上一句", Math.floor(server.clock.now() / 1000) + 100);
@@ -235,8 +234,8 @@ describe("the list of a signed-in user", () => {
   });
 
   it("the editor entries reload only when the editor hands a value back", async () => {
-    const list = new CharacterListController(ui);
-    const first = asMap(await ApiLuCharacter.myList(1), "answer").data as unknown[];
+    const list = new CharacterListController(appListPorts(ui));
+    const first = asMap(await App.api.luCharacter.myList(1), "answer").data as unknown[];
     await list.requestData();
     const target = list.characters[0];
     if (!target || first.length === 0) throw new Error("no character");
@@ -255,11 +254,11 @@ describe("the list of a signed-in user", () => {
   });
 
   it("the process-wide handle is there while the page lives; a visitor's list is empty without a request", async () => {
-    const list = new CharacterListController(ui);
+    const list = new CharacterListController(appListPorts(ui));
     await list.start();
     expect(App.characterListPage).toBe(list);
     // The list opened by its address over home hands the handle back to home's when it closes.
-    const overHome = new CharacterListController(ui);
+    const overHome = new CharacterListController(appListPorts(ui));
     await overHome.start();
     expect(App.characterListPage).toBe(overHome);
     overHome.stop();

@@ -1,11 +1,11 @@
 // The conversation controller against the real server and its builtin model.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiLocalLuChat } from "../../src/api/local_lu_chat";
 import { App } from "../../src/app";
 import { ChatSetting } from "../../src/models/chat_setting";
 import type { LuCharacter } from "../../src/models/lu_character";
 import { LuChatMessage } from "../../src/models/lu_chat_message";
 import { ChatController, GREETING_INSTRUCTION } from "../../src/pages/lu/chat/chat_controller";
+import { appChatPorts } from "../../src/pages/lu/chat/chat_ports";
 import { settingsChange, watchedSettings } from "../../src/pages/lu/chat/settings_instruction";
 import { ManualClock } from "../../src/platform/clock";
 import { type SignedIn, sequenceRandom, signedInApp, startServer, type TestServer } from "../helpers/signed_in";
@@ -25,7 +25,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await ApiLocalLuChat.clearChatHistory(character.id);
+  await App.api.localLuChat.clearChatHistory(character.id);
   App.commonState.userSetting.chatSettings = [];
   await App.prefs?.remove(`character_status_${App.currentUid}_${character.id}`);
   pauses = new ManualClock(0);
@@ -39,6 +39,7 @@ const nowS = () => Math.floor(server.clock.now() / 1000);
 
 function controller(target = character, random = sequenceRandom([0])) {
   return new ChatController(target, {
+    ...appChatPorts(),
     clock: pauses,
     newRandom: random,
     log: (...parts) => logs.push(parts.map(String).join("")),
@@ -56,7 +57,7 @@ async function seed(text: string, ageS: number): Promise<void> {
     status: 1,
     createTime: nowS() - ageS,
   });
-  await ApiLocalLuChat.addMessage(message);
+  await App.api.localLuChat.addMessage(message);
 }
 
 /** Lets the request and every reply line's pause run until `work` ends. */
@@ -75,7 +76,7 @@ async function finish(work: Promise<unknown>): Promise<void> {
 
 const sentTexts = () => env.http.bodiesTo("lu/chat/sendmsg").map((b) => String(b.text));
 const answer = (data: Record<string, unknown>) => ({ code: 1000, msg: "", data });
-const history = async () => (await ApiLocalLuChat.getMessagesByCharacterId(character.id)).map((m) => m.text);
+const history = async () => (await App.api.localLuChat.getMessagesByCharacterId(character.id)).map((m) => m.text);
 const texts = (c: ChatController) => c.messages.map((m) => m.text);
 
 describe("opening the chat", () => {
@@ -128,6 +129,7 @@ describe("opening the chat", () => {
     let frames = 0;
     let c: ChatController | undefined;
     c = new ChatController(character, {
+      ...appChatPorts(),
       clock: pauses,
       newRandom: sequenceRandom([0]),
       log: () => {},
@@ -155,7 +157,7 @@ describe("opening the chat", () => {
   });
 
   it("lists every stored meme in the prompt when memes are on", async () => {
-    App.commonState.userSetting.setChatSetting(new ChatSetting(character.id, 1));
+    App.commonState.userSetting.setChatSetting(new ChatSetting(character.id, 1), App.recordCache);
     const c = controller();
     await c.updateMemePrompt();
     const prompt = String(env.http.bodiesTo("lu/chat/meme-prompt/update").at(-1)?.meme_prompt);
@@ -168,7 +170,7 @@ describe("opening the chat", () => {
 describe("sending", () => {
   it("counts, stores the message as typed, types, sends with the time prefix after an hour, marks read", async () => {
     await seed("旧", 100);
-    App.commonState.userSetting.setChatSetting(new ChatSetting(character.id, 0, 0, 1, 0));
+    App.commonState.userSetting.setChatSetting(new ChatSetting(character.id, 0, 0, 1, 0), App.recordCache);
     const key = `last_send_time_sense_${App.currentUid}_${character.id}`;
     const c = controller();
     await c.open();
@@ -191,7 +193,7 @@ describe("sending", () => {
     expect(mine?.status).toBe(1);
     expect(c.status.kind).toBe("ready");
     await vi.waitFor(async () => {
-      const row = (await ApiLocalLuChat.getMessagesByCharacterId(character.id)).find((m) => m.text === "在吗");
+      const row = (await App.api.localLuChat.getMessagesByCharacterId(character.id)).find((m) => m.text === "在吗");
       expect(row?.status).toBe(1);
     }, WAIT);
     c.dispose();
@@ -367,12 +369,12 @@ describe("settings instructions", () => {
   });
 
   it("closing the settings page sends one instruction without a time prefix, shows nothing, takes the returned character", async () => {
-    App.commonState.userSetting.setChatSetting(new ChatSetting(character.id, 0, 1, 1, 0));
+    App.commonState.userSetting.setChatSetting(new ChatSetting(character.id, 0, 1, 1, 0), App.recordCache);
     const c = controller();
     const before = sentTexts().length;
     const renamed = Object.assign(Object.create(Object.getPrototypeOf(character)), character, { name: "新名字" });
     await c.openSettings(async () => {
-      App.commonState.userSetting.setChatSetting(new ChatSetting(character.id, 0, 0, 1, 1));
+      App.commonState.userSetting.setChatSetting(new ChatSetting(character.id, 0, 0, 1, 1), App.recordCache);
       return renamed;
     });
     await vi.waitFor(() => expect(sentTexts().length).toBeGreaterThan(before), WAIT);

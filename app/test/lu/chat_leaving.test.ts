@@ -2,12 +2,13 @@
 // lines the server sent (and keeps in its memory) are stored for the next visit, unread, in order.
 import { OpenAiStub } from "@tavelo/server/testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiLocalLuChat } from "../../src/api/local_lu_chat";
 import { App } from "../../src/app";
 import type { LuCharacter } from "../../src/models/lu_character";
 import { LuChatMessage } from "../../src/models/lu_chat_message";
 import { CharacterListController } from "../../src/pages/lu/character_list/character_list_controller";
+import { appListPorts } from "../../src/pages/lu/character_list/character_list_ports";
 import { ChatController, GREETING_INSTRUCTION } from "../../src/pages/lu/chat/chat_controller";
+import { appChatPorts } from "../../src/pages/lu/chat/chat_ports";
 import { ManualClock } from "../../src/platform/clock";
 import { type SignedIn, sequenceRandom, signedInApp, startServer, type TestServer } from "../helpers/signed_in";
 
@@ -31,7 +32,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await ApiLocalLuChat.clearChatHistory(character.id);
+  await App.api.localLuChat.clearChatHistory(character.id);
   pauses = new ManualClock(0);
   // A recent line, so opening the chat sends no greeting.
   const recent = LuChatMessage.create({
@@ -43,19 +44,24 @@ beforeEach(async () => {
     status: 1,
     createTime: nowS() - 60,
   });
-  await ApiLocalLuChat.addMessage(recent);
+  await App.api.localLuChat.addMessage(recent);
 });
 
 const WAIT = { timeout: 15_000, interval: 10 };
 const nowS = () => Math.floor(server.clock.now() / 1000);
 
 function controller(): ChatController {
-  return new ChatController(character, { clock: pauses, newRandom: sequenceRandom([0]), log: () => {} });
+  return new ChatController(character, {
+    ...appChatPorts(),
+    clock: pauses,
+    newRandom: sequenceRandom([0]),
+    log: () => {},
+  });
 }
 
 /** The stored history after the line of `beforeEach`: text, speaker, read state; and the times. */
 async function stored() {
-  const rows = (await ApiLocalLuChat.getMessagesByCharacterId(character.id)).slice(1);
+  const rows = (await App.api.localLuChat.getMessagesByCharacterId(character.id)).slice(1);
   return { lines: rows.map((m) => [m.text, m.isMe, m.status]), times: rows.map((m) => m.createTime) };
 }
 
@@ -89,7 +95,7 @@ describe("leaving the chat while the reply is coming in", () => {
     await c.unshownStored();
     expect(pauses.pendingTimers()).toBe(0);
     expect((await stored()).lines).toHaveLength(4);
-    expect((await ApiLocalLuChat.getMessagesByCharacterId(character.id)).at(-1)?.type).toBe("audio");
+    expect((await App.api.localLuChat.getMessagesByCharacterId(character.id)).at(-1)?.type).toBe("audio");
 
     const again = controller();
     await again.open();
@@ -100,7 +106,7 @@ describe("leaving the chat while the reply is coming in", () => {
     expect(env.http.bodiesTo("lu/chat/sendmsg").map((b) => b.text)).not.toContain(GREETING_INSTRUCTION);
     again.dispose();
 
-    const list = new CharacterListController(listUi);
+    const list = new CharacterListController(appListPorts(listUi));
     await list.requestData();
     expect(list.subtitle(character)).toBe("[语音消息]");
     expect(list.latestMessages.get(character.id)?.createTime).toBe(Math.max(...times));

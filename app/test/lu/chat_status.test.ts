@@ -2,12 +2,12 @@
 // lists the statuses the page was shown, in order.
 import { OpenAiStub } from "@tavelo/server/testing";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiLocalLuChat } from "../../src/api/local_lu_chat";
 import { App } from "../../src/app";
 import { Config } from "../../src/config/config";
 import type { LuCharacter } from "../../src/models/lu_character";
 import { LuChatMessage } from "../../src/models/lu_chat_message";
 import { ChatController, GREETING_INSTRUCTION } from "../../src/pages/lu/chat/chat_controller";
+import { appChatPorts } from "../../src/pages/lu/chat/chat_ports";
 import { ManualClock } from "../../src/platform/clock";
 import { type SignedIn, sequenceRandom, signedInApp, startServer, type TestServer } from "../helpers/signed_in";
 
@@ -32,7 +32,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await ApiLocalLuChat.clearChatHistory(character.id);
+  await App.api.localLuChat.clearChatHistory(character.id);
   pauses = new ManualClock(0);
   logs = [];
 });
@@ -60,12 +60,13 @@ async function recentLine(): Promise<void> {
     status: 1,
     createTime: nowS() - 60,
   });
-  await ApiLocalLuChat.addMessage(message);
+  await App.api.localLuChat.addMessage(message);
 }
 
 /** The controller and the statuses its listeners were shown, starting with the first. */
 function watched(): { c: ChatController; shown: string[] } {
   const c = new ChatController(character, {
+    ...appChatPorts(),
     clock: pauses,
     newRandom: sequenceRandom([0]),
     log: (...parts) => logs.push(parts.map(String).join("")),

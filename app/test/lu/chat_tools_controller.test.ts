@@ -1,11 +1,10 @@
 // The chat page's tools against the real server: the message menu's actions, memes and transfers.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiLocalLuChat } from "../../src/api/local_lu_chat";
-import { ApiWallet } from "../../src/api/wallet";
 import { App } from "../../src/app";
 import type { LuCharacter } from "../../src/models/lu_character";
 import { LuChatMessage } from "../../src/models/lu_chat_message";
 import { ChatController } from "../../src/pages/lu/chat/chat_controller";
+import { appChatPorts } from "../../src/pages/lu/chat/chat_ports";
 import { ManualClock } from "../../src/platform/clock";
 import { asMap } from "../../src/utils/json_fields";
 import { WAIT } from "../helpers/app_env";
@@ -27,7 +26,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await ApiLocalLuChat.clearChatHistory(character.id);
+  await App.api.localLuChat.clearChatHistory(character.id);
   pauses = new ManualClock(0);
   logs = [];
   toasts = [];
@@ -36,6 +35,7 @@ beforeEach(async () => {
 
 function controller() {
   return new ChatController(character, {
+    ...appChatPorts(),
     clock: pauses,
     newRandom: sequenceRandom([0]),
     log: (...parts) => logs.push(parts.map(String).join("")),
@@ -66,15 +66,15 @@ async function shown(c: ChatController, text: string, isMe = 1): Promise<LuChatM
     isMe,
     status: 1,
   });
-  await ApiLocalLuChat.addMessage(message);
+  await App.api.localLuChat.addMessage(message);
   c.messages.unshift(message);
   return message;
 }
 
-const stored = async () => await ApiLocalLuChat.getMessagesByCharacterId(character.id);
+const stored = async () => await App.api.localLuChat.getMessagesByCharacterId(character.id);
 const sentTexts = () => env.http.bodiesTo("lu/chat/sendmsg").map((b) => String(b.text));
 const transfers = () => env.http.bodiesTo("lu/chat/transfer-money");
-const serverCoins = async () => asMap(asMap(await ApiWallet.info(), "answer").data, "data").coin as number;
+const serverCoins = async () => asMap(asMap(await App.api.wallet.info(), "answer").data, "data").coin as number;
 
 describe("the message menu's actions", () => {
   it.each([

@@ -1,6 +1,5 @@
 // The plain-TypeScript halves of the chat widgets: meme panel, voice player, cards, looks score.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiLocalMeme } from "../../src/api/local_meme";
 import { App } from "../../src/app";
 import { LuChatMessage, type MessageType } from "../../src/models/lu_chat_message";
 import { Meme } from "../../src/models/meme";
@@ -18,6 +17,7 @@ import {
 import { lookUpMeme } from "../../src/pages/lu/widgets/bubble/meme_lookup";
 import { playVoiceLine, pulseCount, speakableWords, voiceLabel } from "../../src/pages/lu/widgets/bubble/voice_line";
 import { MemeSelectorController } from "../../src/pages/lu/widgets/meme_selector/meme_selector_controller";
+import { appMemeSelectorPorts } from "../../src/pages/lu/widgets/meme_selector/meme_selector_ports";
 import type { NodeAudioPlatform } from "../../src/platform/audio_node";
 import { ManualClock } from "../../src/platform/clock";
 import { insertDefaultMemes } from "../../src/services/default_memes";
@@ -34,35 +34,35 @@ describe("the meme selector", () => {
   it("shows nothing to pick from an empty table", async () => {
     startApp();
     await openDatabase();
-    const panel = new MemeSelectorController(quiet);
+    const panel = new MemeSelectorController({ ...appMemeSelectorPorts(), ready: async () => {}, log: quiet });
     expect(panel.isLoading).toBe(true);
-    await panel.loadData(async () => {});
+    await panel.loadData();
     expect([panel.isLoading, panel.groups, panel.memes]).toEqual([false, [], []]);
   });
 
   it("opened before the database is ready, waits for it and shows the default memes, seeded once", async () => {
     startApp();
-    const panel = new MemeSelectorController(quiet);
+    const panel = new MemeSelectorController({ ...appMemeSelectorPorts(), log: quiet });
     const loading = panel.loadData();
     // The list's start asks for the same seeding at the same time.
     const listSeeding = new Promise<void>((resolve) =>
-      App.database.doWaitForInited(() => void insertDefaultMemes().then(resolve)),
+      App.database.doWaitForInited(() => void insertDefaultMemes(App.api.localMeme).then(resolve)),
     );
     await openDatabase();
     await Promise.all([loading, listSeeding]);
     expect([panel.isLoading, panel.groups.map((g) => g.group_name), panel.memes.length]).toEqual([false, ["默认"], 16]);
-    expect(await ApiLocalMeme.getAllMemes()).toHaveLength(16);
+    expect(await App.api.localMeme.getAllMemes()).toHaveLength(16);
   });
 
   it("selects the first group, reloads only for another group, and starts over when reopened", async () => {
     startApp();
     await openDatabase();
-    await insertDefaultMemes();
-    await ApiLocalMeme.addMemeBatch([
+    await insertDefaultMemes(App.api.localMeme);
+    await App.api.localMeme.addMemeBatch([
       new Meme(0, "猫猫", "assets/images/lu/meme/a658f49dc80549fba04314f5054a001e.jpg", "猫", 1),
     ]);
-    const reads = vi.spyOn(ApiLocalMeme, "getMemesByGroupName");
-    const panel = new MemeSelectorController(quiet);
+    const reads = vi.spyOn(App.api.localMeme, "getMemesByGroupName");
+    const panel = new MemeSelectorController({ ...appMemeSelectorPorts(), log: quiet });
     await panel.loadData();
     expect(panel.groups.map((g) => g.group_name)).toEqual(["猫猫", "默认"].sort());
     const first = panel.selectedGroup;
@@ -76,7 +76,7 @@ describe("the meme selector", () => {
       other === "默认" ? 16 : 1,
       false,
     ]);
-    const reopened = new MemeSelectorController(quiet);
+    const reopened = new MemeSelectorController({ ...appMemeSelectorPorts(), log: quiet });
     await reopened.loadData();
     expect(reopened.selectedGroup).toBe(first);
   });
@@ -84,12 +84,12 @@ describe("the meme selector", () => {
   it("keeps the previous group's memes when a group cannot be read", async () => {
     startApp();
     await openDatabase();
-    await insertDefaultMemes();
-    await ApiLocalMeme.addMemeBatch([new Meme(0, "坏组", "x.jpg", "坏", 1)]);
-    const panel = new MemeSelectorController(quiet);
+    await insertDefaultMemes(App.api.localMeme);
+    await App.api.localMeme.addMemeBatch([new Meme(0, "坏组", "x.jpg", "坏", 1)]);
+    const panel = new MemeSelectorController({ ...appMemeSelectorPorts(), log: quiet });
     await panel.loadData();
     const shown = panel.memes;
-    vi.spyOn(ApiLocalMeme, "getMemesByGroupName").mockRejectedValueOnce(new Error("disk"));
+    vi.spyOn(App.api.localMeme, "getMemesByGroupName").mockRejectedValueOnce(new Error("disk"));
     const other = panel.groups.find((g) => g.group_name !== panel.selectedGroup)?.group_name as string;
     await panel.onGroupTap(other);
     expect([panel.isLoading, panel.memes]).toEqual([false, shown]);
@@ -98,8 +98,8 @@ describe("the meme selector", () => {
   it("a meme bubble finds its meme once stored and falls back when it is gone", async () => {
     startApp();
     await openDatabase();
-    await insertDefaultMemes();
-    const [meme] = await ApiLocalMeme.getAllMemes();
+    await insertDefaultMemes(App.api.localMeme);
+    const [meme] = await App.api.localMeme.getAllMemes();
     expect(await lookUpMeme(meme?.id as number)).toEqual({ status: "found", meme });
     expect(await lookUpMeme(9999)).toEqual({ status: "missing" });
   });
@@ -107,9 +107,9 @@ describe("the meme selector", () => {
   it("a bubble drawn again after scrolling away finds its meme and its shown words in the list's memory", async () => {
     startApp();
     await openDatabase();
-    await insertDefaultMemes();
-    const [meme] = await ApiLocalMeme.getAllMemes();
-    const reads = vi.spyOn(ApiLocalMeme, "getMemeById");
+    await insertDefaultMemes(App.api.localMeme);
+    const [meme] = await App.api.localMeme.getAllMemes();
+    const reads = vi.spyOn(App.api.localMeme, "getMemeById");
     const memory = new BubbleMemory();
     const id = meme?.id as number;
     expect(memory.settledMeme(1n, id)).toBeUndefined();

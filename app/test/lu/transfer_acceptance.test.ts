@@ -2,13 +2,11 @@
 // coins, and only a credit the server made shows the card received.
 import { OpenAiStub, startTestServer, type TestServer } from "@tavelo/server/testing";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ApiLuCharacter } from "../../src/api/lu_character";
-import { ApiLuChat } from "../../src/api/lu_chat";
-import { ApiWallet } from "../../src/api/wallet";
 import { App } from "../../src/app";
 import { Config } from "../../src/config/config";
 import { LuCharacter } from "../../src/models/lu_character";
 import { LuChatMessage } from "../../src/models/lu_chat_message";
+import { appChatPorts } from "../../src/pages/lu/chat/chat_ports";
 import { onTapTransferCard } from "../../src/pages/lu/widgets/bubble/transfer_acceptance";
 import { asMap } from "../../src/utils/json_fields";
 import { signedInDevice } from "../voice/voice_env";
@@ -29,18 +27,18 @@ afterAll(async () => {
 async function characterOffers(character: LuCharacter, ...amounts: string[]): Promise<void> {
   for (const amount of amounts) {
     model.queue.push({ reply: `给你的\n【发起转账:${amount}】` });
-    await ApiLuChat.sendmsg(character.id, "好渴");
+    await App.api.luChat.sendmsg(character.id, "好渴");
   }
 }
 
 const TRANSFER = "lu/chat/transfer-money";
 
 async function serverCoins(): Promise<number> {
-  return asMap(asMap(await ApiWallet.info(), "answer").data, "data").coin as number;
+  return asMap(asMap(await App.api.wallet.info(), "answer").data, "data").coin as number;
 }
 
 async function starter(): Promise<LuCharacter> {
-  const list = asMap(await ApiLuCharacter.myList(1), "answer").data as unknown[];
+  const list = asMap(await App.api.luCharacter.myList(1), "answer").data as unknown[];
   return LuCharacter.fromJson(list[0]);
 }
 
@@ -56,6 +54,7 @@ function recorder() {
         message.text = text;
         updates.push(text);
       },
+      transfer: appChatPorts(),
     },
   };
 }

@@ -1,11 +1,10 @@
 // The profile completion page's logic against the real server.
 import { startTestServer, type TestServer } from "@tavelo/server/testing";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { ApiPassport } from "../../src/api/passport";
-import { ApiCaptcha } from "../../src/api/service/captcha";
 import { App } from "../../src/app";
 import { User } from "../../src/models/user";
 import { PageImproveController } from "../../src/pages/passport/improve_controller";
+import { appImprovePorts } from "../../src/pages/passport/passport_ports";
 import { userAreaOf } from "../../src/pages/ucenter/user_area";
 import { configureImageUrls } from "../../src/utils/image_url";
 import { type RecordingHttp, signInDone } from "../helpers/app_env";
@@ -64,8 +63,8 @@ function gateAnswers(http: RecordingHttp, path: string): { arrived: Promise<void
 async function signedInApp(): Promise<BootedApp> {
   const app = await bootApp(server);
   const phone = String(++phoneCounter);
-  await ApiCaptcha.smsSend(phone);
-  const answer = (await ApiPassport.loginWithCaptcha(await latestCode(server, phone), phone)) as Record<
+  await App.api.captcha.smsSend(phone);
+  const answer = (await App.api.passport.loginWithCaptcha(await latestCode(server, phone), phone)) as Record<
     string,
     unknown
   >;
@@ -77,7 +76,7 @@ async function signedInApp(): Promise<BootedApp> {
 function page(pageBelow = false): { host: ImproveHost; controller: PageImproveController } {
   const host = new ImproveHost();
   host.pageBelow = pageBelow;
-  return { host, controller: new PageImproveController(host) };
+  return { host, controller: new PageImproveController(appImprovePorts(host)) };
 }
 
 describe("with nobody signed in", () => {

@@ -1,9 +1,9 @@
 // The sign-in page's logic against the real server.
 import { startTestServer, type TestServer } from "@tavelo/server/testing";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiUser } from "../../src/api/user";
 import { App } from "../../src/app";
 import { PageLoginController } from "../../src/pages/passport/login_controller";
+import { appLoginPorts } from "../../src/pages/passport/passport_ports";
 import type { HttpClient } from "../../src/platform/http";
 import { CaptchaFieldState } from "../../src/widgets/captcha_field_state";
 import { signInDone, WAIT } from "../helpers/app_env";
@@ -30,7 +30,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   app = await bootApp(server);
   host = new RecordingHost();
-  controller = new PageLoginController(host);
+  controller = new PageLoginController(appLoginPorts(host));
   // The field as the page builds it: the controller's check and send, the app's clock.
   field = new CaptchaFieldState(controller.captcha, {
     onSend: () => controller.sendCapcha(),
@@ -153,7 +153,7 @@ describe("signing in", () => {
 
     host = new RecordingHost();
     host.pageBelow = pageBelow;
-    controller = new PageLoginController(host);
+    controller = new PageLoginController(appLoginPorts(host));
     controller.captcha.text = await sendCode(phone);
     controller.setAgreed(true);
     await controller.login();
@@ -224,7 +224,7 @@ describe("a sign-in answer that does not read", () => {
   ])("%s: the failure shows in the tip line and nobody is signed in", async (_name, change, expectedTip) => {
     app = await bootApp(server, changingLoginAnswer(change));
     host = new RecordingHost();
-    controller = new PageLoginController(host);
+    controller = new PageLoginController(appLoginPorts(host));
     const phone = freshPhone();
     controller.phone.text = phone;
     await controller.sendCapcha();
@@ -275,7 +275,7 @@ describe("a request the server refuses again after a successful refresh", () => 
     App.currentUid += 1n;
     const before = app.http.sent.length;
 
-    await expect(ApiUser.profileUpdate("新名字", null, null)).rejects.toThrow("需登陆才能访问(90010)");
+    await expect(App.api.user.profileUpdate("新名字", null, null)).rejects.toThrow("需登陆才能访问(90010)");
     const paths = app.http.sent.slice(before).map((r) => r.url.slice(r.url.indexOf("/v1/") + 4));
     expect(paths).toEqual([PROFILE_PATH, REFRESH_PATH, PROFILE_PATH]);
     // The refresh itself succeeded: the second attempt carried the new token.

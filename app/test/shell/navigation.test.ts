@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { BaseRouter } from "../../src/router/base_router";
+import { bindBackGesture } from "../../src/router/browser_back";
 import { OverlayStore } from "../../src/widgets/overlay/overlay_store";
 
 type Page = string;
@@ -114,6 +115,30 @@ describe("back gesture", () => {
     void router.navigateTo("app://c", { replace: true });
     await expect(dialog.closed).resolves.toBeUndefined();
     expect(overlays.count).toBe(0);
+  });
+});
+
+describe("the phone's back button", () => {
+  it("leaves pages one by one and ends the app on the first page, with no browser history touched", async () => {
+    const { router, pages } = setup();
+    let press: (() => void) | undefined;
+    const shell = {
+      onBackButton: (handler: () => void) => {
+        press = handler;
+        return true;
+      },
+      exitApp: vi.fn(() => true),
+    };
+    // A window that must not be used on a phone.
+    bindBackGesture(router as BaseRouter<unknown>, shell, {} as Window);
+    void router.navigateTo("app://a");
+    void router.navigateTo("app://b");
+    press?.();
+    await vi.waitFor(() => expect(pages()).toEqual(["a"]));
+    expect(shell.exitApp).not.toHaveBeenCalled();
+    press?.();
+    await vi.waitFor(() => expect(shell.exitApp).toHaveBeenCalledTimes(1));
+    expect(pages()).toEqual(["a"]);
   });
 });
 

@@ -6,7 +6,7 @@ describe("splash timing", () => {
   it("leaves once, about 600 ms after it is shown, and stops its ticker", async () => {
     const timers = new ManualClock(0);
     const leave = vi.fn();
-    const splash = new SplashController(timers, leave);
+    const splash = new SplashController({ clock: timers, leave });
     splash.start();
     splash.start();
     await timers.advance(599);
@@ -22,7 +22,7 @@ describe("splash timing", () => {
     for (const at of [100, 550]) {
       const timers = new ManualClock(0);
       const leave = vi.fn();
-      const splash = new SplashController(timers, leave);
+      const splash = new SplashController({ clock: timers, leave });
       splash.start();
       await timers.advance(at);
       splash.dispose();

@@ -24,7 +24,7 @@ describe("playByAiTts", () => {
     const http = await signedInDevice(server);
     const log = vi.spyOn(console, "log");
     expect(await App.pronService.playByAiTts("今天天气真好", "cmn_f1")).toBe(true);
-    const local = await PronPath.getTtsLocalAudioPath("今天天气真好", "cmn_f1");
+    const local = await App.pronService.paths.getTtsLocalAudioPath("今天天气真好", "cmn_f1");
     expect(await App.host.files.exists(local)).toBe(true);
     expect(ttsBodies(http)).toEqual([
       expect.objectContaining({ text: "今天天气真好", voice_id: "cmn_f1", cache: 0, format: "json" }),
@@ -40,14 +40,16 @@ describe("playByAiTts", () => {
     expect(played()[0]).toMatch(/\/tmp\/audio\/pron\/temp_\d+\.mp3$/);
     expect(played()[1]).toBe(local);
     // A trailing space is another text with its own clip.
-    expect(await PronPath.getTtsLocalAudioPath("今天天气真好 ", "cmn_f1")).not.toBe(local);
+    expect(await App.pronService.paths.getTtsLocalAudioPath("今天天气真好 ", "cmn_f1")).not.toBe(local);
   });
 
   it("without a voice id speaks and caches in hunyin_6", async () => {
     const http = await signedInDevice(server);
     expect(await App.pronService.playByAiTts("你好呀", null)).toBe(true);
     expect(ttsBodies(http).map((b) => b.voice_id)).toEqual(["hunyin_6"]);
-    expect(await App.host.files.exists(await PronPath.getTtsLocalAudioPath("你好呀", "hunyin_6"))).toBe(true);
+    expect(await App.host.files.exists(await App.pronService.paths.getTtsLocalAudioPath("你好呀", "hunyin_6"))).toBe(
+      true,
+    );
   });
 
   it("a preview finds a clip on the cloud host without asking for synthesis; a missing one is synthesised", async () => {
@@ -94,7 +96,7 @@ describe("playByAiTts", () => {
 
   it("keeps no cache before start-up has found the documents folder", async () => {
     startApp();
-    await expect(PronPath.getPronDir()).rejects.toThrow("documentsDir is empty");
+    await expect(App.pronService.paths.getPronDir()).rejects.toThrow("documentsDir is empty");
     expect(await App.pronService.playTtsFromLocalCache("你好", "hunyin_6")).toBe(false);
   });
 
@@ -106,6 +108,6 @@ describe("playByAiTts", () => {
     ]);
     expect([first, second]).toEqual([true, true]);
     expect(ttsBodies(http)).toHaveLength(1);
-    expect(played()[1]).toBe(await PronPath.getTtsLocalAudioPath("排队说话", "hunyin_6"));
+    expect(played()[1]).toBe(await App.pronService.paths.getTtsLocalAudioPath("排队说话", "hunyin_6"));
   });
 });

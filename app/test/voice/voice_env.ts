@@ -1,7 +1,5 @@
 // A signed-in app process against the real server, with the server's public file host reachable.
 import type { TestServer } from "@tavelo/server/testing";
-import { ApiPassport } from "../../src/api/passport";
-import { ApiCaptcha } from "../../src/api/service/captcha";
 import { App } from "../../src/app";
 import { Config } from "../../src/config/config";
 import { ManualClock } from "../../src/platform/clock";
@@ -52,9 +50,9 @@ export async function signedInDevice(server: TestServer, apiRoot = `${server.url
   Config.cloudFileBaseUrl = `${FILE_HOST}/u/`;
   await App.initVar();
   const number = String(++phone);
-  await ApiCaptcha.smsSend(number);
+  await App.api.captcha.smsSend(number);
   const code = await server.lastSmsCode(number);
-  const answer = (await ApiPassport.loginWithCaptcha(code, number)) as Record<string, unknown>;
+  const answer = (await App.api.passport.loginWithCaptcha(code, number)) as Record<string, unknown>;
   await App.userState.loginAppByJson(answer.userinfo, answer.token, answer.is_register === true);
   await signInDone();
   Config.apiRootUrl = apiRoot;

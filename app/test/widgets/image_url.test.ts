@@ -73,9 +73,11 @@ describe("formatImgUrl", () => {
 });
 
 describe("formatImgUrl defaults", () => {
-  it("follows the build's bucket base and the registry's documents folder", async () => {
+  it("follows the build's bucket base and the documents folder start-up found", async () => {
     const { App } = await import("../../src/app");
     const { Config } = await import("../../src/config/config");
+    const { startApp } = await import("../helpers/app_env");
+    startApp();
     App.documentsDir = "/docs";
     const cloudAddress = `${Config.cloudFileBaseUrl}tavelo/upload/x.jpg`;
     expect(formatImgUrl(cloudAddress, 100)).toBe(`${cloudAddress}-200.jpg`);

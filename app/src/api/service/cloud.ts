@@ -1,18 +1,18 @@
 import { CENSOR_PATH, joinUrl } from "@tavelo/protocol";
 import { ApiUrls } from "../../config/api_url";
 import { Config } from "../../config/config";
-import { Request, RequestFailure } from "../../utils/request";
-import { callApi } from "../call";
+import { RequestFailure } from "../../utils/request";
+import { CallModule, callApi } from "../call";
 
 const schemas = () => import("@tavelo/protocol/api/service").then((m) => m.cloudSchemas);
 
-export class ApiCloud {
+export class ApiCloud extends CallModule {
   /** Screens an image (Base64 of its bytes) with the image censor; returns the censor's answer. */
-  static async baiduImgCensor(image: string): Promise<unknown> {
-    const answer = await callApi(schemas, "baidu_token", ApiUrls.cloud.baidu_token, {});
+  async baiduImgCensor(image: string): Promise<unknown> {
+    const answer = await callApi(this.request, schemas, "baidu_token", ApiUrls.cloud.baidu_token, {});
     const token = answer.data?.access_token;
     if (token === undefined) throw new RequestFailure("图片审核凭证获取失败");
     const url = `${joinUrl(Config.censorBaseUrl, CENSOR_PATH)}?access_token=${encodeURIComponent(token)}`;
-    return Request.post(url, { image, strategyId: Config.censorStrategyId });
+    return this.request.post(url, { image, strategyId: Config.censorStrategyId });
   }
 }

@@ -1,6 +1,5 @@
 // Ending the app. A phone app ends its process; a web page cannot, so it shows that it closed.
-import { App as CapacitorApp } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
+import { App } from "../../app";
 
 type Listener = () => void;
 let closed = false;
@@ -16,10 +15,7 @@ export const appExit = {
 
 /** Ends the app at once (exit code 0 on a phone). */
 export function exitApp(): void {
-  if (Capacitor.isNativePlatform()) {
-    void CapacitorApp.exitApp();
-    return;
-  }
+  if (App.host.shell.exitApp()) return;
   closed = true;
   for (const listener of listeners) listener();
 }

@@ -1,5 +1,8 @@
 // The home page's logic: privacy consent at start, the current tab, and what happens when the
 // app goes to the background and comes back.
+import type { AppLifecycleState } from "../../platform/shell";
+
+export type { AppLifecycleState } from "../../platform/shell";
 
 /** The consent flag of the local configuration ("agree_privacy_20230815" = 1 once agreed). */
 export interface PrivacyConsent {
@@ -9,8 +12,6 @@ export interface PrivacyConsent {
   /** Records the consent and saves the local configuration. */
   agree(): Promise<void>;
 }
-
-export type AppLifecycleState = "paused" | "resumed" | "detached" | "inactive" | "hidden";
 
 export interface IndexDeps {
   consent: PrivacyConsent;

@@ -1,11 +1,11 @@
 import { Component, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { App } from "../../app";
 import { usePage } from "../../router/page_context";
 import { PlainPage } from "../../widgets/design/plain_page";
 import { PageLuCharacterList } from "../lu/character_list/page_lu_character_list";
 import { PageUCenter } from "../ucenter/page_ucenter";
 import { IndexController } from "./index_controller";
 import { PrivacyMsgBox } from "./privacy_msg_box";
-import { shellServices } from "./shell_services";
 import { TabBar } from "./tab_bar";
 
 function CharacterListTab() {
@@ -15,7 +15,7 @@ function CharacterListTab() {
 function PageIndexBody() {
   const page = usePage();
   const [controller] = useState(() => {
-    const services = shellServices();
+    const services = App.shellServices;
     return new IndexController({
       ...services,
       showPrivacy: (onAgree) => void PrivacyMsgBox.show(page, onAgree, services.siteUrl),
@@ -70,7 +70,7 @@ export class BuildGuard extends Component<{ children: ReactNode }, { failure: st
     const failure = this.state.failure ?? "";
     console.log(failure);
     try {
-      shellServices().logError(failure);
+      App.shellServices.logError(failure);
     } catch {
       // Reporting must not fail the failure page.
     }

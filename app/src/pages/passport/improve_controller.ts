@@ -1,7 +1,7 @@
 // The profile completion page's logic: a stock avatar, the nickname and an optional invite code.
-import { ApiUser } from "../../api/user";
-import { App } from "../../app";
+import type { ApiUser } from "../../api/user";
 import { INDEX_ROUTE, LOGIN_ROUTE } from "../../routes";
+import type { UserState } from "../../states/user_state";
 import { formatImgUrl } from "../../utils/image_url";
 import { errorText } from "../../utils/request";
 import { TextHolder } from "../../widgets/text_holder";
@@ -25,6 +25,14 @@ export interface ImprovePageHost extends Omit<PassportPageHost, "openSitePage" |
   toastAfterCurrent(text: string): void;
 }
 
+/** What the profile page uses, as one object (`appImprovePorts` builds it from the app). */
+export interface ImprovePorts {
+  host: ImprovePageHost;
+  api: Pick<ApiUser, "avatarUpdate" | "inviteReward" | "profileUpdate">;
+  /** The account just signed in: its record, stored and refreshed. */
+  account: Pick<UserState, "data" | "save" | "refreshUserInfo">;
+}
+
 export interface ImproveSnapshot {
   avatar: string | null;
   tip: string;
@@ -41,8 +49,11 @@ export class PageImproveController {
   private state: ImproveSnapshot;
   private readonly listeners = new Set<Listener>();
 
-  constructor(private readonly host: ImprovePageHost) {
-    this.state = { avatar: App.userState.data?.profile.avatar ?? null, tip: "" };
+  private readonly host: ImprovePageHost;
+
+  constructor(private readonly ports: ImprovePorts) {
+    this.host = ports.host;
+    this.state = { avatar: ports.account.data?.profile.avatar ?? null, tip: "" };
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -72,7 +83,7 @@ export class PageImproveController {
   }
 
   async onTapAvatar(): Promise<void> {
-    if (!App.userState.data) {
+    if (!this.ports.account.data) {
       this.backToLogin();
       return;
     }
@@ -86,12 +97,12 @@ export class PageImproveController {
     const avatar = stockAvatarCloud(i);
     this.set({ avatar });
     try {
-      const answer = (await ApiUser.avatarUpdate(avatar)) as { code?: unknown; msg?: unknown };
-      const user = App.userState.data;
+      const answer = (await this.ports.api.avatarUpdate(avatar)) as { code?: unknown; msg?: unknown };
+      const user = this.ports.account.data;
       if (answer.code === 1000) {
         if (user) {
           user.profile.avatar = avatar;
-          await App.userState.save();
+          await this.ports.account.save();
         }
       } else {
         this.host.plainToast(String(answer.msg ?? ""));
@@ -108,7 +119,7 @@ export class PageImproveController {
       this.host.toast("请填写昵称");
       return;
     }
-    if (!App.userState.data) {
+    if (!this.ports.account.data) {
       this.backToLogin();
       return;
     }
@@ -119,12 +130,12 @@ export class PageImproveController {
     const inviteAccepted =
       inviteCode === ""
         ? undefined
-        : ApiUser.inviteReward(inviteCode).then(
+        : this.ports.api.inviteReward(inviteCode).then(
             () => true,
             () => false,
           );
     try {
-      await ApiUser.profileUpdate(nickname, null, null);
+      await this.ports.api.profileUpdate(nickname, null, null);
     } catch (error) {
       this.showTips(errorText(error));
       void inviteAccepted?.then((accepted) => {
@@ -132,9 +143,9 @@ export class PageImproveController {
       });
       return;
     }
-    const user = App.userState.data;
+    const user = this.ports.account.data;
     if (user) user.profile.nickname = nickname;
-    void App.userState.refreshUserInfo();
+    void this.ports.account.refreshUserInfo();
     this.host.toast(`欢迎 ${nickname} 来到Tavelo`);
     if (this.host.canPop()) this.host.close();
     else this.host.navigateTo(INDEX_ROUTE, { clearStack: true });

@@ -1,9 +1,9 @@
 // The sign-in page's logic: phone number and SMS code, the agreement, the sign-in request and
 // where the user goes next.
-import { ApiPassport } from "../../api/passport";
-import { ApiCaptcha } from "../../api/service/captcha";
-import { App } from "../../app";
+import type { ApiPassport } from "../../api/passport";
+import type { ApiCaptcha } from "../../api/service/captcha";
 import { INDEX_ROUTE } from "../../routes";
+import type { UserState } from "../../states/user_state";
 import { asMap } from "../../utils/json_fields";
 import { errorText } from "../../utils/request";
 import { TextHolder } from "../../widgets/text_holder";
@@ -25,6 +25,14 @@ export interface PassportPageHost {
   openSitePage(path: string, title: string): void;
 }
 
+/** What the sign-in page uses, as one object (`appLoginPorts` builds it from the app). */
+export interface LoginPorts {
+  host: PassportPageHost;
+  api: { captcha: Pick<ApiCaptcha, "smsSend">; passport: Pick<ApiPassport, "loginWithCaptcha"> };
+  /** Takes over the sign-in answer. */
+  account: Pick<UserState, "loginAppByJson">;
+}
+
 export interface LoginSnapshot {
   agreed: boolean;
   tip: string;
@@ -39,7 +47,11 @@ export class PageLoginController {
   private state: LoginSnapshot = { agreed: false, tip: "", loggingIn: false };
   private readonly listeners = new Set<Listener>();
 
-  constructor(private readonly host: PassportPageHost) {}
+  private readonly host: PassportPageHost;
+
+  constructor(private readonly ports: LoginPorts) {
+    this.host = ports.host;
+  }
 
   subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
@@ -67,7 +79,7 @@ export class PageLoginController {
 
   async sendCapcha(): Promise<void> {
     try {
-      await ApiCaptcha.smsSend(this.phone.text);
+      await this.ports.api.captcha.smsSend(this.phone.text);
       this.host.toast("短信验证码已发送，请查看");
     } catch (error) {
       this.showTips(errorText(error));
@@ -87,7 +99,10 @@ export class PageLoginController {
     this.set({ loggingIn: true });
     let answer: Record<string, unknown>;
     try {
-      answer = asMap(await ApiPassport.loginWithCaptcha(this.captcha.text.trim(), this.phone.text), "answer");
+      answer = asMap(
+        await this.ports.api.passport.loginWithCaptcha(this.captcha.text.trim(), this.phone.text),
+        "answer",
+      );
     } catch (error) {
       this.set({ tip: errorText(error), loggingIn: false });
       return;
@@ -96,7 +111,7 @@ export class PageLoginController {
     // The page moves on only once the account is stored; an answer whose account or token
     // does not read leaves nobody signed in.
     try {
-      await App.userState.loginAppByJson(answer.userinfo, answer.token, isRegister);
+      await this.ports.account.loginAppByJson(answer.userinfo, answer.token, isRegister);
     } catch (error) {
       console.log("loginApp error:", errorText(error));
       this.set({ tip: `登录失败：${errorText(error)}`, loggingIn: false });

@@ -12,6 +12,7 @@ import { ImageEx } from "../../widgets/image_ex";
 import { TextFieldEx } from "../../widgets/text_fields";
 import { PageImproveController, STOCK_AVATAR_COUNT, stockAvatarAsset } from "./improve_controller";
 import { passportHost } from "./passport_host";
+import { appImprovePorts } from "./passport_ports";
 import "./passport.css";
 
 /** The picker: nine stock pictures in three columns; resolves with the tapped one's number. */
@@ -48,12 +49,14 @@ export function PageImprove() {
   const page = usePage();
   const [controller] = useState(
     () =>
-      new PageImproveController({
-        ...passportHost(page),
-        pickAvatar: () => showAvatarPicker(page),
-        plainToast: showPlainToast,
-        toastAfterCurrent: (text) => void toasts.whenIdle("center").then(() => App.toast(text)),
-      }),
+      new PageImproveController(
+        appImprovePorts({
+          ...passportHost(page),
+          pickAvatar: () => showAvatarPicker(page),
+          plainToast: showPlainToast,
+          toastAfterCurrent: (text) => void toasts.whenIdle("center").then(() => App.toast(text)),
+        }),
+      ),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   usePageView("PagePassportImprove");

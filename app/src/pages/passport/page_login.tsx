@@ -9,13 +9,14 @@ import { csp, cw } from "../../widgets/design/units";
 import { TextFieldEx } from "../../widgets/text_fields";
 import { PageLoginController } from "./login_controller";
 import { passportHost } from "./passport_host";
+import { appLoginPorts } from "./passport_ports";
 import "./passport.css";
 
 const LINK_BLUE = "#1677FF";
 
 export function PageLogin() {
   const page = usePage();
-  const [controller] = useState(() => new PageLoginController(passportHost(page)));
+  const [controller] = useState(() => new PageLoginController(appLoginPorts(passportHost(page))));
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   usePageView("PagePassportLogin");
 

@@ -2,7 +2,6 @@
 import { App } from "../../app";
 import { appRouter } from "../../router/app_router";
 import type { PageApi } from "../../router/page_context";
-import { shellServices } from "../index/shell_services";
 import type { PassportPageHost } from "./login_controller";
 
 export function passportHost(page: PageApi): PassportPageHost {
@@ -15,6 +14,6 @@ export function passportHost(page: PageApi): PassportPageHost {
     canPop: () => page.canPop(),
     close: () => page.close(),
     navigateTo: (url, options) => void appRouter.navigateTo(url, options),
-    openSitePage: (path, title) => void appRouter.openWebView(shellServices().siteUrl + path, true, title, false),
+    openSitePage: (path, title) => void appRouter.openWebView(App.shellServices.siteUrl + path, true, title, false),
   };
 }

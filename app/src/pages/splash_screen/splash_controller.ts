@@ -3,6 +3,12 @@ import type { Clock, TimerHandle } from "../../platform/clock";
 export const SPLASH_START_DELAY_MS = 500;
 export const SPLASH_TICK_MS = 100;
 
+/** What the splash uses: its timers and the way out to the home page. */
+export interface SplashPorts {
+  clock: Clock;
+  leave(): void;
+}
+
 /**
  * The splash timing: 500 ms after the splash is first shown a 100 ms ticker starts on a
  * countdown of 0; the first tick takes it below 1, stops the ticker and leaves the splash.
@@ -14,10 +20,11 @@ export class SplashController {
   private ticker: TimerHandle | undefined;
   private started = false;
 
-  constructor(
-    private readonly timers: Clock,
-    private readonly leave: () => void,
-  ) {}
+  private readonly timers: Clock;
+
+  constructor(private readonly ports: SplashPorts) {
+    this.timers = ports.clock;
+  }
 
   /** Called when the splash is first shown; later calls do nothing. */
   start(): void {
@@ -33,7 +40,7 @@ export class SplashController {
     this.countdown -= 1;
     if (this.countdown < 1) {
       this.stopTicker();
-      this.leave();
+      this.ports.leave();
     }
   }
 

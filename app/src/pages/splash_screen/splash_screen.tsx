@@ -36,10 +36,10 @@ function Logo() {
 export function SplashScreen() {
   const [controller] = useState(
     () =>
-      new SplashController(
-        systemClock,
-        () => void appRouter.navigateTo(INDEX_ROUTE, { replace: true, transition: "fadeIn" }),
-      ),
+      new SplashController({
+        clock: systemClock,
+        leave: () => void appRouter.navigateTo(INDEX_ROUTE, { replace: true, transition: "fadeIn" }),
+      }),
   );
   useEffect(() => {
     controller.start();

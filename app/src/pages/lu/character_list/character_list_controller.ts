@@ -1,13 +1,13 @@
 // The home list of the user's characters: paging, the last message of each, the pin, and the
 // two destructive actions of a row's options menu.
-import { ApiLocalLuChat } from "../../../api/local_lu_chat";
-import { ApiLuCharacter } from "../../../api/lu_character";
-import { ApiLuChat } from "../../../api/lu_chat";
-import { App, type CharacterListHooks } from "../../../app";
+import type { ApiLocalLuChat } from "../../../api/local_lu_chat";
+import type { ApiLuCharacter } from "../../../api/lu_character";
+import type { ApiLuChat } from "../../../api/lu_chat";
 import { LuCharacter } from "../../../models/lu_character";
 import type { LuChatMessage } from "../../../models/lu_chat_message";
-import { insertDefaultMemes } from "../../../services/default_memes";
+import type { DatabaseService } from "../../../services/database";
 import { Observable } from "../../../states/observable";
+import type { CharacterListHooks } from "../../../states/user_state";
 import { asMap, type JsonMap } from "../../../utils/json_fields";
 import { errorText } from "../../../utils/request";
 
@@ -35,6 +35,24 @@ export interface ListUi {
   confirm(title: string, text: string, okText: string): Promise<boolean>;
   /** Opens an "app://" page; resolves with the value it closes with. */
   navigateTo(url: string): Promise<unknown>;
+}
+
+/** What the list uses around it, as one object (`appListPorts` builds it from the app). */
+export interface ListPorts {
+  ui: ListUi;
+  /** The local history: the last message of each character, clearing one character's. */
+  database: Pick<DatabaseService, "doWaitForInited"> &
+    Pick<ApiLocalLuChat, "getLatestMessagesByCharacterIds" | "clearChatHistory">;
+  api: {
+    luCharacter: Pick<ApiLuCharacter, "myList" | "delete">;
+    luChat: Pick<ApiLuChat, "clearConversation">;
+  };
+  /** The signed-in user (0 for the visitor) and the pinned character of the settings. */
+  account: { readonly uid: bigint; readonly topCharacterId: bigint };
+  /** Where the account flows find the list page while it exists (the registry's handle). */
+  handle: { characterListPage: CharacterListHooks | undefined };
+  insertDefaultMemes(): Promise<void>;
+  log?: (...parts: unknown[]) => void;
 }
 
 export interface MenuEntry {
@@ -65,13 +83,12 @@ export class CharacterListController extends Observable<ListSnapshot> implements
   /** The generation whose refresh is under way: no load-more until its page 1 is in. */
   private refreshing: number | undefined;
   private readonly log: (...parts: unknown[]) => void;
+  private readonly ui: ListUi;
 
-  constructor(
-    private readonly ui: ListUi,
-    deps: { log?: (...parts: unknown[]) => void } = {},
-  ) {
+  constructor(private readonly ports: ListPorts) {
     super();
-    this.log = deps.log ?? ((...parts) => console.log(...parts));
+    this.ui = ports.ui;
+    this.log = ports.log ?? ((...parts) => console.log(...parts));
   }
 
   protected snapshot(): ListSnapshot {
@@ -91,14 +108,16 @@ export class CharacterListController extends Observable<ListSnapshot> implements
   /** The page was created: the process-wide handle, the first page, the default memes. */
   start(): Promise<void> {
     // A list opened by its address over home hands the handle back to home's list when it closes.
-    this.coveredList = App.characterListPage;
-    App.characterListPage = this;
-    App.database.doWaitForInited(() => this.insertDefaultMeme());
+    const { handle } = this.ports;
+    this.coveredList = handle.characterListPage;
+    handle.characterListPage = this;
+    this.ports.database.doWaitForInited(() => this.insertDefaultMeme());
     return this.requestData();
   }
 
   stop(): void {
-    if (App.characterListPage === this) App.characterListPage = this.coveredList;
+    const { handle } = this.ports;
+    if (handle.characterListPage === this) handle.characterListPage = this.coveredList;
     this.coveredList = undefined;
   }
 
@@ -107,7 +126,7 @@ export class CharacterListController extends Observable<ListSnapshot> implements
   }
 
   insertDefaultMeme(): Promise<void> {
-    return insertDefaultMemes();
+    return this.ports.insertDefaultMemes();
   }
 
   /**
@@ -115,7 +134,7 @@ export class CharacterListController extends Observable<ListSnapshot> implements
    * replaces it: a refused or failed request keeps the characters, the page number and hasMore.
    */
   async requestData(isRefresh = true): Promise<void> {
-    if (App.currentUid === 0n) {
+    if (this.ports.account.uid === 0n) {
       this.generation += 1;
       this.characters = [];
       this.latestMessages = new Map();
@@ -134,7 +153,7 @@ export class CharacterListController extends Observable<ListSnapshot> implements
     const generation = this.generation;
     const pageNo = isRefresh ? 1 : this.pageNo;
     try {
-      const answer = asMap(await ApiLuCharacter.myList(pageNo), "answer");
+      const answer = asMap(await this.ports.api.luCharacter.myList(pageNo), "answer");
       if (generation !== this.generation) return;
       if (answer.code !== 1000) {
         this.ui.toast(String(answer.msg ?? ""));
@@ -165,7 +184,7 @@ export class CharacterListController extends Observable<ListSnapshot> implements
   async loadLatestMessages(ids: readonly bigint[], replace = false): Promise<void> {
     try {
       const generation = this.generation;
-      const latest = await ApiLocalLuChat.getLatestMessagesByCharacterIds(ids);
+      const latest = await this.ports.database.getLatestMessagesByCharacterIds(ids);
       if (generation !== this.generation) return;
       for (const message of latest.values()) message.text = previewText(message.text);
       const merged = replace ? new Map<bigint, LuChatMessage>() : new Map(this.latestMessages);
@@ -185,7 +204,7 @@ export class CharacterListController extends Observable<ListSnapshot> implements
 
   /** The pinned character first, then the most recently active. */
   sortCharacters(): void {
-    const top = App.commonState.userSetting.topCharacterId;
+    const top = this.ports.account.topCharacterId;
     this.characters.sort((a, b) => {
       if (top !== 0n && a.id === top) return -1;
       if (top !== 0n && b.id === top) return 1;
@@ -224,8 +243,10 @@ export class CharacterListController extends Observable<ListSnapshot> implements
   }
 
   async clearChat(character: LuCharacter): Promise<void> {
-    const n = await ApiLocalLuChat.clearChatHistory(character.id);
-    ApiLuChat.clearConversation(character.id).catch((error) => this.log("清空服务器对话失败: ", errorText(error)));
+    const n = await this.ports.database.clearChatHistory(character.id);
+    this.ports.api.luChat
+      .clearConversation(character.id)
+      .catch((error) => this.log("清空服务器对话失败: ", errorText(error)));
     this.ui.toast(`已清空 ${n} 条聊天记录`);
     this.dropLatest(character.id);
   }
@@ -255,7 +276,7 @@ export class CharacterListController extends Observable<ListSnapshot> implements
   async deleteCharacter(character: LuCharacter): Promise<void> {
     let answer: JsonMap;
     try {
-      answer = asMap(await ApiLuCharacter.delete(character.id), "answer");
+      answer = asMap(await this.ports.api.luCharacter.delete(character.id), "answer");
     } catch (error) {
       this.ui.toast(`删除失败: ${errorText(error)}`);
       return;
@@ -264,7 +285,7 @@ export class CharacterListController extends Observable<ListSnapshot> implements
       this.ui.toast(typeof answer.msg === "string" && answer.msg !== "" ? answer.msg : "删除失败");
       return;
     }
-    await ApiLocalLuChat.clearChatHistory(character.id);
+    await this.ports.database.clearChatHistory(character.id);
     this.dropLatest(character.id);
     this.ui.toast("删除成功");
     await this.requestData();

@@ -17,6 +17,7 @@ import { ImageEx } from "../../../widgets/image_ex";
 import { ListViewEx } from "../../../widgets/list_view_ex";
 import "../lu.css";
 import { CharacterListController, EDIT_ROUTE } from "./character_list_controller";
+import { appListPorts } from "./character_list_ports";
 
 // The chat page's code is not part of the first screen; it is fetched once the browser is idle
 // after it, so that the first tap on a character does not wait for it.
@@ -178,11 +179,13 @@ export function PageLuCharacterList() {
   const page = usePage();
   const [controller] = useState(
     () =>
-      new CharacterListController({
-        toast: (text) => App.toast(text),
-        confirm: (title, text, okText) => confirmAlert(page, title, text, okText),
-        navigateTo: (url) => appRouter.navigateTo(url),
-      }),
+      new CharacterListController(
+        appListPorts({
+          toast: (text) => App.toast(text),
+          confirm: (title, text, okText) => confirmAlert(page, title, text, okText),
+          navigateTo: (url) => appRouter.navigateTo(url),
+        }),
+      ),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const common = useSyncExternalStore(App.commonState.subscribe, App.commonState.getSnapshot);

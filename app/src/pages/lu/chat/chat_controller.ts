@@ -2,14 +2,18 @@
 // transfers and the greeting all through one pipeline), the character's reply shown line by line
 // after pauses, the instructions sent when its settings change.
 import { memeLine } from "@tavelo/protocol";
-import { ApiLocalLuChat } from "../../../api/local_lu_chat";
-import { ApiLocalMeme } from "../../../api/local_meme";
-import { ApiLuChat } from "../../../api/lu_chat";
-import { App } from "../../../app";
+import type { ApiLocalLuChat } from "../../../api/local_lu_chat";
+import type { ApiLocalMeme } from "../../../api/local_meme";
+import type { ApiLuChat } from "../../../api/lu_chat";
 import { LuCharacter } from "../../../models/lu_character";
 import { LuChatMessage, type MessageType } from "../../../models/lu_chat_message";
 import type { Meme } from "../../../models/meme";
+import type { UserSetting } from "../../../models/user_setting";
+import type { Wallet } from "../../../models/user_wallet";
+import type { ClipboardService } from "../../../platform/clipboard";
 import { type Clock, mathRandom, type Random } from "../../../platform/clock";
+import type { PreferenceStore } from "../../../platform/preferences";
+import type { HistoryReader } from "../../../services/lu_chat_message_data_mgr";
 import { Observable } from "../../../states/observable";
 import { asMap, type JsonMap } from "../../../utils/json_fields";
 import { errorText } from "../../../utils/request";
@@ -41,9 +45,41 @@ const FIRST_WINDOW = 60;
 /** Rows read between two frames while the rest of a long chat comes in. */
 const HISTORY_PAGE = 10_000;
 
-export interface ChatDeps {
+/** The chat history (read in pages, each line written as it is made) and the meme store. */
+export interface ChatDatabase
+  extends Pick<ApiLocalLuChat, "addMessage" | "updateMessage" | "deleteMessage">,
+    Pick<ApiLocalMeme, "getAllMemes"> {
+  historyReader(characterId: bigint): HistoryReader;
+}
+
+/** The signed-in user as the conversation sees it (the visitor has id 0). */
+export interface ChatAccount {
+  readonly uid: bigint;
+  /** The cached wallet; the transfer box offers its coins. */
+  readonly wallet: Wallet | undefined;
+  /** The settings in force (per-character chat settings). */
+  readonly userSetting: UserSetting;
+  /** Counts one message the user sent in the statistics. */
+  countSentMessage(): void;
+  /** Fetches the wallet again. */
+  refreshWallet(): void;
+  /** Takes the wallet a payment answered with. */
+  takeWallet(wallet: unknown): Promise<void>;
+}
+
+/** What the conversation uses around it, as one object (`appChatPorts` builds it from the app). */
+export interface ChatPorts {
+  database: ChatDatabase;
+  /** The preference store (absent until start-up opened it): status, mode and time-sense entries. */
+  preferences(): PreferenceStore | undefined;
   /** Timers of the pauses between reply lines. */
-  clock?: Clock;
+  clock: Clock;
+  toast(text: string): void;
+  clipboard: Pick<ClipboardService, "writeText">;
+  api: Pick<ApiLuChat, "sendmsg" | "transferMoney" | "updateMemePrompt">;
+  account: ChatAccount;
+  /** The id of a new message. */
+  newId(): bigint;
   /** A fresh random source for each pause. */
   newRandom?: () => Random;
   /** The debug log. */
@@ -75,9 +111,9 @@ export interface ChatSnapshot {
   inputText: string;
 }
 
-const statusKey = (cid: bigint) => `character_status_${App.currentUid}_${cid}`;
-const chatModeKey = (cid: bigint) => `chat_mode_${App.currentUid}_${cid}`;
-const timeSenseKey = (cid: bigint) => `last_send_time_sense_${App.currentUid}_${cid}`;
+const statusKey = (uid: bigint, cid: bigint) => `character_status_${uid}_${cid}`;
+const chatModeKey = (uid: bigint, cid: bigint) => `chat_mode_${uid}_${cid}`;
+const timeSenseKey = (uid: bigint, cid: bigint) => `last_send_time_sense_${uid}_${cid}`;
 
 /** A reply being shown line by line; `next` is the first line not created yet. */
 interface PendingReply {
@@ -121,14 +157,17 @@ export class ChatController extends Observable<ChatSnapshot> {
   private readonly unshownWrites: Promise<unknown>[] = [];
   private settingsBefore: WatchedSettings | undefined;
 
-  constructor(character: LuCharacter, deps: ChatDeps = {}) {
+  constructor(
+    character: LuCharacter,
+    private readonly ports: ChatPorts,
+  ) {
     super();
     this.chatCharacter = character;
-    this.clock = deps.clock ?? App.clock;
-    this.newRandom = deps.newRandom ?? (() => mathRandom);
-    this.log = deps.log ?? ((...parts) => console.log(...parts));
-    this.nextFrame = deps.nextFrame ?? (() => new Promise((resolve) => setTimeout(resolve, 0)));
-    this.historyPage = deps.historyPage ?? HISTORY_PAGE;
+    this.clock = ports.clock;
+    this.newRandom = ports.newRandom ?? (() => mathRandom);
+    this.log = ports.log ?? ((...parts) => console.log(...parts));
+    this.nextFrame = ports.nextFrame ?? (() => new Promise((resolve) => setTimeout(resolve, 0)));
+    this.historyPage = ports.historyPage ?? HISTORY_PAGE;
   }
 
   protected snapshot(): ChatSnapshot {
@@ -171,6 +210,18 @@ export class ChatController extends Observable<ChatSnapshot> {
     return this.chatCharacter.id;
   }
 
+  private get uid(): bigint {
+    return this.ports.account.uid;
+  }
+
+  private get prefs(): PreferenceStore | undefined {
+    return this.ports.preferences();
+  }
+
+  private chatSetting() {
+    return this.ports.account.userSetting.getChatSetting(this.cid);
+  }
+
   private nowS(): number {
     return TimeUtil.getTimestamp();
   }
@@ -197,7 +248,7 @@ export class ChatController extends Observable<ChatSnapshot> {
    */
   private async loadHistoryFromDatabase(): Promise<void> {
     try {
-      const reader = App.database.chatMessageMgr.historyReader(this.cid);
+      const reader = this.ports.database.historyReader(this.cid);
       const decode = (rows: Record<string, unknown>[]) => rows.map((row) => LuChatMessage.fromJson(row));
       const newest = decode(await reader.next(FIRST_WINDOW));
       this.messages = [...this.messages, ...newest];
@@ -228,7 +279,7 @@ export class ChatController extends Observable<ChatSnapshot> {
     for (const message of this.messages) {
       if (message.isMe !== 0 || message.status !== 0) continue;
       message.status = 1;
-      void ApiLocalLuChat.updateMessage(message);
+      void this.ports.database.updateMessage(message);
     }
   }
 
@@ -247,7 +298,7 @@ export class ChatController extends Observable<ChatSnapshot> {
   }
 
   private loadChatMode(): void {
-    const mode = App.prefs?.getString(chatModeKey(this.cid));
+    const mode = this.prefs?.getString(chatModeKey(this.uid, this.cid));
     if (mode) {
       this.chatMode = mode;
       this.redraw();
@@ -255,7 +306,7 @@ export class ChatController extends Observable<ChatSnapshot> {
   }
 
   private loadCharacterStatus(): void {
-    const status = App.prefs?.getString(statusKey(this.cid));
+    const status = this.prefs?.getString(statusKey(this.uid, this.cid));
     if (status) {
       this.characterStatus = status;
       this.redraw();
@@ -263,7 +314,7 @@ export class ChatController extends Observable<ChatSnapshot> {
   }
 
   private saveCharacterStatus(status: string): void {
-    void App.prefs?.setString(statusKey(this.cid), status);
+    void this.prefs?.setString(statusKey(this.uid, this.cid), status);
   }
 
   // ---- messages --------------------------------------------------------------------------
@@ -276,14 +327,14 @@ export class ChatController extends Observable<ChatSnapshot> {
     const message = this.newMessage(isMe, status, text, options, this.nowS());
     this.messages.unshift(message);
     this.redraw(true);
-    void ApiLocalLuChat.addMessage(message);
+    void this.ports.database.addMessage(message);
     return message;
   }
 
   private newMessage(isMe: number, status: number, text: string, options: SendOptions, createTime: number) {
     return LuChatMessage.create({
-      id: App.snowflake.nextId(),
-      userId: App.currentUid,
+      id: this.ports.newId(),
+      userId: this.uid,
       characterId: this.cid,
       text,
       isMe,
@@ -299,7 +350,7 @@ export class ChatController extends Observable<ChatSnapshot> {
     const message = this.messages.find((m) => m.id === id);
     if (!message) return;
     message.status = 1;
-    void ApiLocalLuChat.updateMessage(message);
+    void this.ports.database.updateMessage(message);
     this.redraw(true);
   }
 
@@ -307,7 +358,7 @@ export class ChatController extends Observable<ChatSnapshot> {
     const held = this.messages.find((m) => m.id === message.id);
     if (!held) return;
     held.text = text;
-    void ApiLocalLuChat.updateMessage(held);
+    void this.ports.database.updateMessage(held);
     this.redraw(true);
   }
 
@@ -331,21 +382,22 @@ export class ChatController extends Observable<ChatSnapshot> {
   /** The user's line as given (typed text, a picture, an acceptance), counted and told the time. */
   async sendMessage(text: string, options: SendOptions = {}): Promise<void> {
     if (text === "") return;
-    App.commonState.userStat.incrChatCount();
+    this.ports.account.countSentMessage();
     const message = this.insert(1, 0, text, options);
     await this.deliver({ message, text, timeSense: true, failure: "发送消息失败: " });
   }
 
   /** Prefixes the current time when the character keeps time and an hour has passed since it was last told. */
   processTimeSense(text: string): string {
-    const setting = App.commonState.userSetting.getChatSetting(this.cid);
+    const setting = this.chatSetting();
     if (setting?.timeSense !== 1) return text;
-    const key = timeSenseKey(this.cid);
-    const last = App.prefs?.getInt(key) ?? 0;
+    const key = timeSenseKey(this.uid, this.cid);
+    const prefs = this.prefs;
+    const last = prefs?.getInt(key) ?? 0;
     const now = this.nowS();
     if (this.messages.length > 0 && now - last <= TIME_SENSE_AFTER_S) return text;
     const result = `[系统提示-当前时间：${TimeUtil.getNowDatetimeStr()}]\n{user}说：${text}`;
-    void App.prefs?.setInt(key, now);
+    void prefs?.setInt(key, now);
     this.log("【时间感知处理后消息】：", result);
     return result;
   }
@@ -365,7 +417,7 @@ export class ChatController extends Observable<ChatSnapshot> {
   private renew(message: LuChatMessage): void {
     message.createTime = this.nowS();
     message.status = 0;
-    void ApiLocalLuChat.updateMessage(message);
+    void this.ports.database.updateMessage(message);
     this.redraw(true);
   }
 
@@ -380,7 +432,7 @@ export class ChatController extends Observable<ChatSnapshot> {
     if (message) this.dispatch({ type: "sending" });
     let answer: unknown;
     try {
-      answer = await ApiLuChat.sendmsg(this.cid, send.timeSense ? this.processTimeSense(send.text) : send.text);
+      answer = await this.ports.api.sendmsg(this.cid, send.timeSense ? this.processTimeSense(send.text) : send.text);
     } catch (error) {
       this.log(send.failure, errorText(error));
       if (message) this.dispatch({ type: "failed", messageId: message.id, retry: () => this.retry(send) });
@@ -421,7 +473,7 @@ export class ChatController extends Observable<ChatSnapshot> {
 
   /** The coins the transfer box offers: the cached wallet's, 0 without one. */
   get walletCoins(): number {
-    return App.userState.wallet?.coin ?? 0;
+    return this.ports.account.wallet?.coin ?? 0;
   }
 
   /** The transfer box's button: the typed amount checked against the wallet. */
@@ -437,20 +489,20 @@ export class ChatController extends Observable<ChatSnapshot> {
     const payment = outgoingTransfer(amount, this.chatCharacter.name);
     let answer: JsonMap;
     try {
-      answer = asMap(await ApiLuChat.transferMoney(payment.amount, payment.title), "answer");
+      answer = asMap(await this.ports.api.transferMoney(payment.amount, payment.title), "answer");
     } catch (error) {
       this.log("转账失败: ", errorText(error));
-      App.toast(`转账失败: ${errorText(error)}`);
+      this.ports.toast(`转账失败: ${errorText(error)}`);
       return false;
     }
     if (answer.code !== 1000) {
-      App.toast(typeof answer.msg === "string" && answer.msg !== "" ? answer.msg : "转账失败");
+      this.ports.toast(typeof answer.msg === "string" && answer.msg !== "" ? answer.msg : "转账失败");
       return false;
     }
     const data = answer.data;
     const wallet = data && typeof data === "object" ? (data as JsonMap).wallet : undefined;
     if (wallet && typeof wallet === "object" && Object.keys(wallet).length > 0) {
-      await App.userState.updateUserInfo(wallet);
+      await this.ports.account.takeWallet(wallet);
     }
     await this.sendToolMessage(transferMessageText(amount), "发送转账消息失败: ");
     return true;
@@ -464,8 +516,8 @@ export class ChatController extends Observable<ChatSnapshot> {
 
   async copyMessage(message: LuChatMessage): Promise<void> {
     try {
-      await App.host.clipboard.writeText(getMessageCopyText(message));
-      App.toast("已复制");
+      await this.ports.clipboard.writeText(getMessageCopyText(message));
+      this.ports.toast("已复制");
     } catch (error) {
       this.log("复制失败: ", errorText(error));
     }
@@ -489,8 +541,8 @@ export class ChatController extends Observable<ChatSnapshot> {
     held.text = convertToVoiceText(held.text);
     held.type = "audio";
     this.redraw(true);
-    await ApiLocalLuChat.updateMessage(held);
-    App.toast("已转换为语音消息");
+    await this.ports.database.updateMessage(held);
+    this.ports.toast("已转换为语音消息");
   }
 
   /** Removes every line with the message's id from the list, and its row. */
@@ -498,7 +550,7 @@ export class ChatController extends Observable<ChatSnapshot> {
     this.messages = this.messages.filter((m) => m.id !== message.id);
     this.transition({ type: "deleted", messageId: message.id });
     this.redraw(true);
-    await ApiLocalLuChat.deleteMessage(message.id);
+    await this.ports.database.deleteMessage(message.id);
   }
 
   // ---- the reply -------------------------------------------------------------------------
@@ -558,7 +610,7 @@ export class ChatController extends Observable<ChatSnapshot> {
       const time = Math.max(this.nowS(), (this.messages[0]?.createTime ?? 0) + 1);
       const message = this.newMessage(0, 0, line.text, { type: line.type, extraData: line.extraData }, time);
       this.messages.unshift(message);
-      this.unshownWrites.push(ApiLocalLuChat.addMessage(message));
+      this.unshownWrites.push(this.ports.database.addMessage(message));
     }
   }
 
@@ -588,13 +640,13 @@ export class ChatController extends Observable<ChatSnapshot> {
   async updateMemePrompt(): Promise<void> {
     try {
       let prompt = "";
-      if (App.commonState.userSetting.getChatSetting(this.cid)?.meme === 1) {
-        const memes = await ApiLocalMeme.getAllMemes();
+      if (this.chatSetting()?.meme === 1) {
+        const memes = await this.ports.database.getAllMemes();
         if (memes.length === 0) return;
         prompt = memes.map((meme) => memeLine(meme.id, meme.title)).join("");
         this.log("生成的表情包提示词：\n", prompt);
       }
-      const answer = asMap(await ApiLuChat.updateMemePrompt(this.cid, prompt), "answer");
+      const answer = asMap(await this.ports.api.updateMemePrompt(this.cid, prompt), "answer");
       if (answer.code === 1000) this.log("表情包提示词更新成功");
     } catch (error) {
       this.log("更新表情包提示词异常: ", errorText(error));
@@ -603,21 +655,21 @@ export class ChatController extends Observable<ChatSnapshot> {
 
   /** Notes the watched settings before the settings page opens. */
   settingsWillOpen(): void {
-    this.settingsBefore = watchedSettings(App.commonState.userSetting.getChatSetting(this.cid));
+    this.settingsBefore = watchedSettings(this.chatSetting());
   }
 
   /** After the settings page closed: the meme prompt, the instruction, the character handed back. */
   settingsClosed(returned: LuCharacter | undefined): void {
     const before = this.settingsBefore ?? watchedSettings(undefined);
     this.settingsBefore = undefined;
-    const after = watchedSettings(App.commonState.userSetting.getChatSetting(this.cid));
+    const after = watchedSettings(this.chatSetting());
     const change = settingsChange(before, after);
     if (change.memeChanged) void this.updateMemePrompt();
     if (change.audioFrequencyChanged) this.log("语音消息频率设置变化:", after.audioMsgFrequency);
     if (change.timeSenseChanged) this.log("时间感知设置变化:", after.timeSense);
     if (change.instruction !== "") {
       this.log("发送设置变更指令给AI:", change.instruction);
-      ApiLuChat.sendmsg(this.cid, change.instruction).catch(() => {});
+      this.ports.api.sendmsg(this.cid, change.instruction).catch(() => {});
     }
     if (returned) {
       this.chatCharacter = returned;
@@ -686,7 +738,7 @@ export class ChatController extends Observable<ChatSnapshot> {
    * page goes away from here (the list reads the last messages while it slides out).
    */
   leave(): LuCharacter {
-    void App.userState.requestData(false, true);
+    this.ports.account.refreshWallet();
     this.dispose();
     return this.chatCharacter;
   }

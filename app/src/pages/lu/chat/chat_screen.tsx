@@ -20,6 +20,7 @@ import { ChatBubble } from "../widgets/chat_bubble";
 import { MemeSelector } from "../widgets/meme_selector/meme_selector";
 import "../lu.css";
 import { ChatController } from "./chat_controller";
+import { appChatPorts } from "./chat_ports";
 import type { ChatStatus } from "./chat_status";
 import { confirmDeleteMessage, showEditMessageBox, showTransferBox, ToolsPanel } from "./chat_tool_views";
 import { MessageList } from "./message_list";
@@ -121,9 +122,11 @@ function RetryButton({ retry }: { retry: () => Promise<void> }) {
 export function ChatScreen({ character }: { character: LuCharacter }) {
   const page = usePage();
   usePageView("ChatScreen");
+  const [ports] = useState(() => appChatPorts());
   const [controller] = useState(
     () =>
       new ChatController(character, {
+        ...ports,
         // After the frame has been painted, not just before it.
         nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
       }),
@@ -163,8 +166,9 @@ export function ChatScreen({ character }: { character: LuCharacter }) {
     () => ({
       onSendMessage: (text: string, type: MessageType) => controller.sendMessage(text, { type }),
       onUpdateMessage: (message: LuChatMessage, text: string) => controller.updateMessage(message, text),
+      transfer: ports,
     }),
-    [controller],
+    [controller, ports],
   );
   const [layer] = useState(() => new FloatingLayer());
   const [bubbleMemory] = useState(() => new BubbleMemory());

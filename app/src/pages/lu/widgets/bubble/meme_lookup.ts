@@ -1,5 +1,5 @@
 // The meme of a meme bubble, looked up once per bubble.
-import { ApiLocalMeme } from "../../../../api/local_meme";
+import { App } from "../../../../app";
 import { MEME_ID_PATTERN } from "../../../../models/lu_chat_message";
 import type { Meme } from "../../../../models/meme";
 
@@ -16,7 +16,7 @@ export function memeIdOf(text: string): number | undefined {
 /** Looks the meme up in the local store; a missing meme or a failed read shows the fallback. */
 export async function lookUpMeme(id: number): Promise<MemeLookupState> {
   try {
-    const meme = await ApiLocalMeme.getMemeById(id);
+    const meme = await App.api.localMeme.getMemeById(id);
     return meme ? { status: "found", meme } : { status: "missing" };
   } catch (error) {
     console.debug("表情图片读取失败: ", error);

@@ -7,6 +7,7 @@ import { Spinner } from "../../../../widgets/icons";
 import { ImageEx } from "../../../../widgets/image_ex";
 import "../../../../widgets/widgets.css";
 import { MemeSelectorController } from "./meme_selector_controller";
+import { appMemeSelectorPorts } from "./meme_selector_ports";
 
 export interface MemeSelectorProps {
   /** The chat page's meme sending. */
@@ -15,7 +16,7 @@ export interface MemeSelectorProps {
 
 /** Mounted anew with every opening of the panel, so each opening reloads and selects the first group. */
 export function MemeSelector({ onSelected }: MemeSelectorProps) {
-  const [controller] = useState(() => new MemeSelectorController());
+  const [controller] = useState(() => new MemeSelectorController(appMemeSelectorPorts()));
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useEffect(() => {
     void controller.loadData();

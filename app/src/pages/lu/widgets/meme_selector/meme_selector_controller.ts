@@ -1,7 +1,6 @@
 // The meme panel's state: the groups with their covers, the selected group and its memes.
-import { ApiLocalMeme } from "../../../../api/local_meme";
+import type { ApiLocalMeme } from "../../../../api/local_meme";
 import type { Meme } from "../../../../models/meme";
-import { defaultMemesReady } from "../../../../services/default_memes";
 import { Observable } from "../../../../states/observable";
 
 export interface MemeGroup {
@@ -16,6 +15,14 @@ export interface MemeSelectorSnapshot {
   isLoading: boolean;
 }
 
+/** What the panel uses, as one object (`appMemeSelectorPorts` builds it from the app). */
+export interface MemeSelectorPorts {
+  memes: Pick<ApiLocalMeme, "getGroupsWithCover" | "getMemesByGroupName">;
+  /** Resolves once the table may be read (the default memes seeded on a first start). */
+  ready(): Promise<void>;
+  log?: (...parts: unknown[]) => void;
+}
+
 /** One per opening of the panel: a new panel loads the groups again and selects the first. */
 export class MemeSelectorController extends Observable<MemeSelectorSnapshot> {
   groups: MemeGroup[] = [];
@@ -23,19 +30,21 @@ export class MemeSelectorController extends Observable<MemeSelectorSnapshot> {
   selectedGroup = "";
   isLoading = true;
 
-  constructor(private readonly log: (...parts: unknown[]) => void = (...parts) => console.debug(...parts)) {
+  private readonly log: (...parts: unknown[]) => void;
+
+  constructor(private readonly ports: MemeSelectorPorts) {
     super();
+    this.log = ports.log ?? ((...parts) => console.debug(...parts));
   }
 
   protected snapshot(): MemeSelectorSnapshot {
     return { groups: this.groups, memes: this.memes, selectedGroup: this.selectedGroup, isLoading: this.isLoading };
   }
 
-  /** `ready` resolves once the table may be read (the default memes seeded on a first start). */
-  async loadData(ready: () => Promise<void> = defaultMemesReady): Promise<void> {
+  async loadData(): Promise<void> {
     try {
-      await ready();
-      this.groups = await ApiLocalMeme.getGroupsWithCover();
+      await this.ports.ready();
+      this.groups = await this.ports.memes.getGroupsWithCover();
       const first = this.groups[0];
       if (first) {
         this.selectedGroup = first.group_name;
@@ -54,7 +63,7 @@ export class MemeSelectorController extends Observable<MemeSelectorSnapshot> {
   /** A group whose memes cannot be read leaves the previous group's memes in place. */
   async loadMemesForGroupName(name: string): Promise<void> {
     try {
-      this.memes = await ApiLocalMeme.getMemesByGroupName(name);
+      this.memes = await this.ports.memes.getMemesByGroupName(name);
     } catch (error) {
       this.log(`Error loading memes for group ${name}: `, error);
     }

@@ -1,0 +1,115 @@
+// The composition root: makes every service and state of the app with what it needs and
+// installs them in the `App` registry. The web entry (main.tsx) and the Node host of the tests
+// call it with their platform; each service is made on first use, as before.
+import { Snowflake } from "@tavelo/protocol";
+import { createApi } from "./api/app_api";
+import { App } from "./app";
+import { LocalConfig } from "./config/local_config";
+import { RecordCache } from "./models/cache";
+import type { PlatformHost } from "./platform/host";
+import { AnalysisService } from "./services/analysis";
+import { AudioCore } from "./services/audio_core";
+import { DatabaseService } from "./services/database";
+import { insertDefaultMemes } from "./services/default_memes";
+import { Log } from "./services/log";
+import { PronService } from "./services/pron";
+import { SoundService } from "./services/sound";
+import { SyncService } from "./services/sync";
+import { CommonState } from "./states/common_state";
+import { UserState } from "./states/user_state";
+import { followDocumentsDir } from "./utils/image_url";
+import { Request } from "./utils/request";
+import { TimeUtil } from "./utils/time_util";
+
+/** Installs the app's services over `host` in `App` (a fresh process: call `App.reset()` first in tests). */
+export function composeApp(host: PlatformHost): void {
+  const session = App.session;
+  const clock = host.clock;
+  TimeUtil.setClock(() => clock.now());
+  followDocumentsDir(() => session.documentsDir);
+  const toast = (text: string, durationMs?: number) => App.toast(text, durationMs);
+
+  App.install(host, {
+    log: () => new Log(),
+    recordCache: () =>
+      new RecordCache(
+        () => session.prefs,
+        (line) => App.log.add(line),
+      ),
+    userState: () =>
+      new UserState({
+        session,
+        cache: App.recordCache,
+        clock,
+        get api() {
+          return App.api;
+        },
+        get database() {
+          return App.database;
+        },
+        get syncService() {
+          return App.syncService;
+        },
+        get analysis() {
+          return App.analysisService;
+        },
+        get commonState() {
+          return App.commonState;
+        },
+        characterList: () => App.characterListPage,
+        loadCache: () => App.LoadCache(),
+        insertDefaultMemes: () => insertDefaultMemes(App.api.localMeme),
+        toast,
+      }),
+    commonState: () => new CommonState(session, App.recordCache),
+    database: () => new DatabaseService({ sqlite: host.sqlite, files: host.files, session }),
+    localConfig: () => new LocalConfig(App.recordCache),
+    audioCore: () =>
+      new AudioCore({
+        audio: host.audio,
+        clock,
+        userSetting: () => App.commonState.userSetting,
+        logError: (text) => App.analysisService.logError(text),
+      }),
+    pronService: () =>
+      new PronService({
+        session,
+        files: host.files,
+        clock,
+        get audioCore() {
+          return App.audioCore;
+        },
+        get tts() {
+          return App.api.luAudio;
+        },
+        get request() {
+          return App.request;
+        },
+        toast,
+        refreshWallet: () => void App.userState.requestData(false, true),
+      }),
+    soundService: () => new SoundService(App.audioCore),
+    syncService: () => new SyncService(session),
+    analysisService: () =>
+      new AnalysisService({
+        sdk: host.analytics,
+        session,
+        get userState() {
+          return App.userState;
+        },
+      }),
+    snowflake: () => new Snowflake(1 + host.random.nextInt(31), 1 + host.random.nextInt(31), () => clock.now()),
+    request: () =>
+      new Request({
+        http: host.http,
+        files: host.files,
+        clock,
+        session,
+        get account() {
+          return App.userState;
+        },
+        toast,
+      }),
+    api: () => createApi(App.request, App.database),
+  });
+}
