@@ -31,7 +31,7 @@ import { DatabaseService } from "../../src/services/database";
 import { AppSession } from "../../src/states/app_session";
 import { asMap } from "../../src/utils/json_fields";
 import { Request, type RequestAccount } from "../../src/utils/request";
-import { ASSET_ROOT, RecordingHttp, settle } from "../helpers/app_env";
+import { ASSET_ROOT, RecordingHttp } from "../helpers/app_env";
 import { ServerClock, sequenceRandom, startServer, type TestServer } from "../helpers/signed_in";
 
 let server: TestServer;
@@ -117,7 +117,11 @@ describe("a chat controller on its ports", () => {
     });
     // The reply's lines follow one another after pauses on the manual clock.
     for (let i = 0; i < 200 && !replied; i++) {
-      await settle(5);
+      // Wait until the next pause is set (or the reply is done), then let it pass.
+      await vi.waitFor(() => expect(replied || pauses.pendingTimers() > 0).toBe(true), {
+        timeout: 15_000,
+        interval: 5,
+      });
       await pauses.advance(5000);
     }
     await sending;
