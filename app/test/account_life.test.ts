@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { App } from "../src/app";
 import { LuChatMessage } from "../src/models/lu_chat_message";
 import { ManualClock } from "../src/platform/clock";
-import { Request } from "../src/utils/request";
 import { databaseReady, RecordingHttp, signInDone, startApp, type TestDevice } from "./helpers/app_env";
 
 let server: TestServer;

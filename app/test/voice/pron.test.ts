@@ -78,7 +78,9 @@ describe("playByAiTts", () => {
       expect(await App.pronService.playByAiTts("只播放不缓存", "hunyin_6")).toBe(true);
       expect(gateway.seen.filter((r) => r.path === `/v1/${TTS}`)).toHaveLength(2);
       expect(played()).toHaveLength(2);
-      expect(await App.host.files.exists(await App.pronService.paths.getTtsLocalAudioPath("只播放不缓存", "hunyin_6"))).toBe(false);
+      expect(
+        await App.host.files.exists(await App.pronService.paths.getTtsLocalAudioPath("只播放不缓存", "hunyin_6")),
+      ).toBe(false);
       expect(http.sent.filter((r) => r.url === audio)).toHaveLength(2);
     } finally {
       await gateway.close();
