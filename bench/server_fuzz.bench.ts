@@ -1,4 +1,4 @@
-// The seeded fuzzer of the server suite (`server/test/fuzz.test.ts`) with many more
+// The request fuzzer of `server/test/fuzz.test.ts`, from a fixed random start, with many more
 // requests than `npm test` sends, on SQLite and, when one is reachable, PostgreSQL:
 // no answer may be a 500 and no refused request may change stored data.
 import { spawnSync } from "node:child_process";
