@@ -1,14 +1,14 @@
-// The seeded fuzzer of the server suite (`server/test/fuzz.test.ts`) with many more
+// The request fuzzer of `server/test/fuzz.test.ts`, from a fixed random start, with many more
 // requests than `npm test` sends, on SQLite and, when one is reachable, PostgreSQL:
 // no answer may be a 500 and no refused request may change stored data.
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { benchPostgresUrl, postgresReachable } from "./signed_load";
 
 const COUNT = process.env.FUZZ_COUNT ?? "5000";
 const SEED = process.env.FUZZ_SEED ?? String(Date.now() % 100_000);
 const root = fileURLToPath(new URL("..", import.meta.url));
-const LOCAL_PG = process.env.TAVELO_TEST_PG_URL || "postgres://tavelo:tavelo@127.0.0.1:5432/tavelo";
 
 function run(label: string, databaseUrl: string): boolean {
   console.log(`${label}: ${COUNT} requests, seed ${SEED}`);
@@ -28,21 +28,8 @@ function run(label: string, databaseUrl: string): boolean {
   return result.status === 0;
 }
 
-const pg = (await import("pg")).default;
-async function reachable(url: string): Promise<boolean> {
-  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
-  try {
-    await client.connect();
-    return true;
-  } catch {
-    return false;
-  } finally {
-    await client.end().catch(() => {});
-  }
-}
-
 let ok = run("SQLite", "");
-const pgUrl = process.env.DATABASE_URL || LOCAL_PG;
-if (await reachable(pgUrl)) ok = run("PostgreSQL", pgUrl) && ok;
+const pgUrl = benchPostgresUrl();
+if (await postgresReachable(pgUrl)) ok = run("PostgreSQL", pgUrl) && ok;
 else console.log("PostgreSQL: not reachable, not fuzzed (set DATABASE_URL)");
 process.exit(ok ? 0 : 1);

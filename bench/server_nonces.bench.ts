@@ -1,18 +1,8 @@
-// Signed requests per second of a typical read (`core/user/info/full`) with 50 clients,
-// on SQLite and on PostgreSQL (when one is reachable), with the nonces of accepted
-// requests kept in the database (shared by every node) against this process's memory
-// alone. Both servers of a database run in one child process on the same database;
-// this process drives them with the same keep-alive load loop against 127.0.0.1,
-// bounded in requests and time.
-import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
-import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createInterface } from "node:readline";
-import { fileURLToPath } from "node:url";
-import { BuildParams, stringifyJson } from "@tavelo/protocol";
+import { benchPostgresUrl, loadRate, postgresReachable, signedBodies, startServingChild } from "./signed_load";
 
 const CLIENTS = 50;
 const REQUESTS = 8_000;
@@ -20,7 +10,6 @@ const ROUNDS = 3;
 const WARMUP = 2_000;
 const MAX_SECONDS = 10;
 const TARGET = 0.85;
-const LOCAL_PG = process.env.TAVELO_TEST_PG_URL || "postgres://tavelo:tavelo@127.0.0.1:5432/tavelo";
 
 interface Ready {
   memoryPort: number;
@@ -75,78 +64,13 @@ async function serve(databaseUrl: string): Promise<void> {
 }
 
 /** Sends every body once with CLIENTS requests in flight; returns requests per second. */
-async function load(port: number, bodies: string[]): Promise<number> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
-  let next = 0;
-  const deadline = Date.now() + MAX_SECONDS * 1000;
-  const one = (body: string) =>
-    new Promise<void>((resolve, reject) => {
-      const request = http.request(
-        {
-          host: "127.0.0.1",
-          port,
-          path: "/v1/core/user/info/full",
-          method: "POST",
-          agent,
-          headers: { "content-type": "application/json" },
-        },
-        (response) => {
-          let text = "";
-          response.setEncoding("utf8");
-          response.on("data", (chunk) => {
-            text += chunk;
-          });
-          response.on("end", () =>
-            text.startsWith('{"code":1000,')
-              ? resolve()
-              : reject(new Error(`unexpected answer: ${text.slice(0, 120)}`)),
-          );
-        },
-      );
-      request.on("error", reject);
-      request.end(body);
-    });
-  const started = process.hrtime.bigint();
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async () => {
-      while (next < bodies.length && Date.now() < deadline) await one(bodies[next++] as string);
-    }),
-  );
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  agent.destroy();
-  return Math.min(next, bodies.length) / seconds;
-}
-
 async function measure(label: string, databaseUrl: string): Promise<void> {
-  const tsx = join(fileURLToPath(new URL("..", import.meta.url)), "node_modules", ".bin", "tsx");
-  const child = spawn(tsx, [fileURLToPath(import.meta.url), "--serve", databaseUrl], {
-    stdio: ["pipe", "pipe", "inherit"],
-  });
-  const line = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout }).once("line", resolve);
-    child.once("exit", (code) => reject(new Error(`server process ended (${code})`)));
-  });
-  const ready = JSON.parse(line) as Ready;
+  const child = await startServingChild<Ready>(import.meta.url, ["--serve", databaseUrl]);
+  const { ready } = child;
+  const load = (port: number, bodies: readonly string[]) =>
+    loadRate(port, "/v1/core/user/info/full", bodies, { clients: CLIENTS, maxSeconds: MAX_SECONDS });
+  const signed = (count: number) => signedBodies(ready, count);
   try {
-    const signed = (count: number) =>
-      Array.from({ length: count }, () =>
-        stringifyJson(
-          BuildParams(
-            { uid: null, force: false },
-            {
-              now: () => Date.now(),
-              token: ready.token,
-              uid: ready.uid,
-              visitorId: "7300000000000000001",
-              version: "1.0.7",
-              platform: "android",
-              appId: ready.appId,
-              appSecret: ready.appSecret,
-              signPositions: ready.signPositions,
-            },
-          ),
-        ),
-      );
     await load(ready.memoryPort, signed(WARMUP));
     await load(ready.databasePort, signed(WARMUP));
     // Alternating rounds, fresh nonces each; the best round of each counts.
@@ -163,21 +87,7 @@ async function measure(label: string, databaseUrl: string): Promise<void> {
       `${label}: ratio shared / memory: ${ratio.toFixed(2)} (${((1 - ratio) * 100).toFixed(1)} % fewer; target ≥ ${TARGET})`,
     );
   } finally {
-    child.stdin.end();
-    await new Promise((resolve) => child.once("exit", resolve));
-  }
-}
-
-async function reachable(url: string): Promise<boolean> {
-  const pg = (await import("pg")).default;
-  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
-  try {
-    await client.connect();
-    return true;
-  } catch {
-    return false;
-  } finally {
-    await client.end().catch(() => {});
+    await child.stop();
   }
 }
 
@@ -186,8 +96,8 @@ async function main(): Promise<void> {
     `(signed core/user/info/full, ${CLIENTS} clients, keep-alive, 127.0.0.1, best of ${ROUNDS} × ${REQUESTS})`,
   );
   await measure("SQLite", "");
-  const pgUrl = process.env.DATABASE_URL || LOCAL_PG;
-  if (await reachable(pgUrl)) await measure("PostgreSQL", pgUrl);
+  const pgUrl = benchPostgresUrl();
+  if (await postgresReachable(pgUrl)) await measure("PostgreSQL", pgUrl);
   else console.log("PostgreSQL: not reachable, not measured (set DATABASE_URL)");
 }
 

@@ -222,7 +222,7 @@ describe("scrolling a chat", () => {
     await noteNewRows(page);
     await untilQuiet(page, 1);
     const greeting = await arrivedRows(page);
-    // Ids of the seeded rows (as the benchmark seeds them): message m has id BASE + m + 1.
+    // Ids of the rows written before the chat opened: message m has id BASE + m + 1.
     const seeded = Array.from({ length: count }, (_, m) => String(9_100_000_000_000_000_000n + BigInt(m + 1)));
     const newest = greeting.at(-1) ?? seeded.at(-1);
     expect((await rowsInView(page)).at(-1)).toBe(newest);

@@ -8,7 +8,7 @@
 /** What a key holds: a 64-bit id (bigint in memory), a safe integer, a text, or a JSON map. */
 export type FieldKind = "id" | "int" | "text" | "map";
 
-export interface FieldSpec {
+export interface FieldRule {
   readonly kind: FieldKind;
   /** Reading fails when the key is missing or null. */
   readonly required?: true;
@@ -46,7 +46,7 @@ export const CHARACTER_FIELDS = {
   status: { kind: "int", default: 1 },
   create_time: { kind: "int", required: true },
   update_time: { kind: "int", required: true },
-} as const satisfies Record<string, FieldSpec>;
+} as const satisfies Record<string, FieldRule>;
 
 type Fields = typeof CHARACTER_FIELDS;
 export type CharacterKey = keyof Fields;
@@ -59,7 +59,7 @@ type KindValue<K extends FieldKind> = K extends "id"
       ? string
       : Record<string, unknown>;
 
-type FieldValue<F extends FieldSpec> = F extends { default: null } ? KindValue<F["kind"]> | null : KindValue<F["kind"]>;
+type FieldValue<F extends FieldRule> = F extends { default: null } ? KindValue<F["kind"]> | null : KindValue<F["kind"]>;
 
 /** The record with every key filled (defaults applied). */
 export type CharacterRecord = { -readonly [K in CharacterKey]: FieldValue<Fields[K]> };
@@ -73,7 +73,7 @@ export type CharacterEditableKey = {
 export const CHARACTER_KEYS = Object.keys(CHARACTER_FIELDS) as CharacterKey[];
 
 export const CHARACTER_EDITABLE_KEYS = CHARACTER_KEYS.filter(
-  (key): key is CharacterEditableKey => (CHARACTER_FIELDS[key] as FieldSpec).editable === true,
+  (key): key is CharacterEditableKey => (CHARACTER_FIELDS[key] as FieldRule).editable === true,
 );
 
 type DefaultedKey = {
@@ -83,7 +83,7 @@ type DefaultedKey = {
 /** The values that missing keys read as, where they are not null. */
 export const CHARACTER_DEFAULTS = Object.fromEntries(
   CHARACTER_KEYS.flatMap((key) => {
-    const value = (CHARACTER_FIELDS[key] as FieldSpec).default;
+    const value = (CHARACTER_FIELDS[key] as FieldRule).default;
     return value === undefined || value === null ? [] : [[key, value]];
   }),
 ) as { readonly [K in DefaultedKey]: Fields[K] extends { default: infer D } ? D : never };
@@ -122,10 +122,10 @@ function readValue(key: string, kind: FieldKind, value: unknown): unknown {
 export function readCharacterRecord(map: Record<string, unknown>): CharacterRecord {
   const record: Record<string, unknown> = {};
   for (const key of CHARACTER_KEYS) {
-    const spec: FieldSpec = CHARACTER_FIELDS[key];
+    const field: FieldRule = CHARACTER_FIELDS[key];
     const value = map[key];
-    if (spec.required !== true && (value === undefined || value === null)) record[key] = spec.default ?? null;
-    else record[key] = readValue(key, spec.kind, value);
+    if (field.required !== true && (value === undefined || value === null)) record[key] = field.default ?? null;
+    else record[key] = readValue(key, field.kind, value);
   }
   return record as CharacterRecord;
 }

@@ -1,6 +1,6 @@
 // The attacks an outside test found, one block each: every one is refused with its
 // code, and the refused requests store nothing. Runs on SQLite and on PostgreSQL.
-import { CosSignature, type ParamValue, stringifyJson } from "@tavelo/protocol";
+import { CHARACTER_FIELDS, CHARACTER_KEYS, CosSignature, type ParamValue, stringifyJson } from "@tavelo/protocol";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CensorErrorCode } from "../src/censor";
@@ -253,21 +253,10 @@ describe("request bodies", () => {
     ["service/report/submit", "images", { text: "内容" }],
     ["service/share/submit", "text", { activity_id: 1 }],
     ["service/share/submit", "images", { activity_id: 1 }],
-    ...[
-      "name",
-      "setting",
-      "avatar",
-      "gender",
-      "intro",
-      "speak_style",
-      "voice_id",
-      "language",
-      "relation",
-      "call_me",
-      "user_setting",
-      "summary_prompt",
-      "summary_content",
-    ].map((field) => ["lu/character/add", field, { name: "阿澈", avatar: AVATAR }] as [string, string, Base]),
+    // Every text the editor sends.
+    ...CHARACTER_KEYS.filter((key) => CHARACTER_FIELDS[key].kind === "text" && "editable" in CHARACTER_FIELDS[key]).map(
+      (field) => ["lu/character/add", field, { name: "阿澈", avatar: AVATAR }] as [string, string, Base],
+    ),
     ["lu/character/add", "extra_data", { name: "阿澈", avatar: AVATAR }],
     ["lu/character/search", "name", {}],
     ["core/user/profile/update", "nickname", {}],

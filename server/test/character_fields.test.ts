@@ -5,7 +5,7 @@ import {
   CHARACTER_FIELDS,
   CHARACTER_KEYS,
   type CharacterRecord,
-  type FieldSpec,
+  type FieldRule,
 } from "@tavelo/protocol";
 import { CHAT_MESSAGE_MAX_CHARS, MEME_PROMPT_MAX_CHARS, WALLET_MAX_CHANGE } from "@tavelo/protocol/api";
 import { sql } from "kysely";
@@ -52,8 +52,8 @@ describe("the character record", () => {
     expect(columns.map((column) => column.name).sort()).toEqual([...CHARACTER_KEYS].sort());
     // The primary key is never null, though SQLite reports a non-INTEGER key as nullable.
     for (const column of columns.filter((c) => c.name !== "id")) {
-      const spec: FieldSpec = CHARACTER_FIELDS[column.name as keyof typeof CHARACTER_FIELDS];
-      expect(column.isNullable, column.name).toBe(spec.required !== true && spec.default === null);
+      const field: FieldRule = CHARACTER_FIELDS[column.name as keyof typeof CHARACTER_FIELDS];
+      expect(column.isNullable, column.name).toBe(field.required !== true && field.default === null);
     }
 
     // A row given only its required keys reads back with the protocol's defaults, in its key order.
@@ -71,8 +71,8 @@ describe("the character record", () => {
     expect(Object.keys(record)).toEqual(CHARACTER_KEYS);
     const defaults = Object.fromEntries(
       CHARACTER_KEYS.flatMap((key) => {
-        const spec: FieldSpec = CHARACTER_FIELDS[key];
-        return spec.required ? [] : [[key, spec.default ?? null]];
+        const field: FieldRule = CHARACTER_FIELDS[key];
+        return field.required ? [] : [[key, field.default ?? null]];
       }),
     );
     expect(record).toMatchObject(defaults);

@@ -21,7 +21,7 @@ export type DatabaseState = "closed" | "opening" | "ready" | "locked" | "failed"
 
 export interface DatabaseDeps {
   sqlite: SqliteEngine;
-  /** The app's assets (the seed database). */
+  /** The app's assets (the bundled starting database). */
   files: Pick<FileStore, "readAsset">;
   /** Whose tables are used: the current user's. */
   session: Pick<AppSession, "currentUid">;

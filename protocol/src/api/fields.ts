@@ -2,7 +2,7 @@
  * Building blocks of the request and answer schemas. Written with zod's small build so the app
  * carries little of it; the server's classic zod parses them as they are. Messages of refusals
  * that are the server's own words are Chinese; the rest are turned into Chinese by the server
- * from the issue's code.
+ * from the code zod gives each refusal.
  */
 import { z } from "zod/mini";
 

@@ -100,7 +100,7 @@ const kindSchema = (kind: FieldKind) => {
   }
 };
 
-type Spec<K extends CharacterKey> = (typeof CHARACTER_FIELDS)[K];
+type FieldOf<K extends CharacterKey> = (typeof CHARACTER_FIELDS)[K];
 type WireValue<Kind extends FieldKind> = Kind extends "id"
   ? bigint | number
   : Kind extends "int"
@@ -111,23 +111,23 @@ type WireValue<Kind extends FieldKind> = Kind extends "id"
 
 /** A character as answers carry it (ids as the JSON parser hands them over, optional keys maybe null). */
 export type WireCharacter = {
-  [K in CharacterKey]: Spec<K> extends { required: true }
-    ? WireValue<Spec<K>["kind"]>
-    : WireValue<Spec<K>["kind"]> | null | undefined;
+  [K in CharacterKey]: FieldOf<K> extends { required: true }
+    ? WireValue<FieldOf<K>["kind"]>
+    : WireValue<FieldOf<K>["kind"]> | null | undefined;
 } & Record<string, unknown>;
 
 /** A character as answers carry it; the record's reader applies the defaults. */
 export const characterRecord = record(
   Object.fromEntries(
     CHARACTER_KEYS.map((key) => {
-      const spec = CHARACTER_FIELDS[key];
-      const schema = kindSchema(spec.kind);
-      return [key, "required" in spec ? schema : z.nullish(schema)];
+      const field = CHARACTER_FIELDS[key];
+      const schema = kindSchema(field.kind);
+      return [key, "required" in field ? schema : z.nullish(schema)];
     }),
   ),
 ) as unknown as z.ZodMiniType<WireCharacter>;
 
-type EditValue<K extends CharacterEditableKey> = WireValue<Spec<K>["kind"]> | null;
+type EditValue<K extends CharacterEditableKey> = WireValue<FieldOf<K>["kind"]> | null;
 
 /**
  * The keys the editor sends with `add` and `update`, each a value of its kind or null; their

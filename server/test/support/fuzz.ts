@@ -1,5 +1,5 @@
 /**
- * A seeded fuzzer over every endpoint of a running test server: the signed API (every
+ * A fuzzer with a fixed random start over every endpoint of a running test server: the signed API (every
  * path the app registered, with its own field names), the bucket PUT, public files,
  * the censor endpoint and the analytics collector. Each request is built from random
  * values (wrong types, huge and odd numbers, NUL and lone surrogates, deep nesting,
