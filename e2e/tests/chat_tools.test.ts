@@ -71,7 +71,8 @@ async function longPress(page: Page, selector: ReturnType<Page["locator"]>): Pro
   if (!box) throw new Error("nothing to press on screen");
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // Held until the menu shows, however late the page's long-press timer fires on a busy machine.
+  await page.locator(".tv-menu").waitFor(WAIT);
   await page.mouse.up();
 }
 
