@@ -175,8 +175,13 @@ export class BuiltinVisionProvider implements VisionProvider {
   private async findFaces(picture: PreparedPicture): Promise<Face[]> {
     const detector = this.options.faces;
     if (!detector) return [];
+    const signal = AbortSignal.timeout(this.options.faceTimeoutMs);
+    // The limit holds even for a detector that does not watch the signal.
+    const gaveUp = new Promise<never>((_, reject) => {
+      signal.addEventListener("abort", () => reject(signal.reason), { once: true });
+    });
     try {
-      return await detector.detect(picture.detail, AbortSignal.timeout(this.options.faceTimeoutMs));
+      return await Promise.race([detector.detect(picture.detail, signal), gaveUp]);
     } catch (error) {
       console.error("人脸检测未完成: ", (error as Error).message);
       return [];

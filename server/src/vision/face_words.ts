@@ -38,7 +38,7 @@ export function personWord(face: Face): string {
   if (age < 30) return pick("年轻女性", "年轻男性", "年轻人");
   if (age < 45) return pick("女士", "男士", "成年人");
   if (age < 60) return pick("中年女性", "中年男性", "中年人");
-  return pick("年长的女性", "年长的男性", "老人");
+  return pick("年长女性", "年长男性", "老人");
 }
 
 /** Where the centre of a face sits, in thirds of the picture. */
@@ -77,7 +77,7 @@ export function describeFaces(faces: readonly Face[]): string {
   }
   const smiling = ranked.filter((f) => expressionOf(f) === "happy").length;
   const mood = smiling === ranked.length ? "，大家都在笑" : smiling > 0 ? `，其中${countWord(smiling)}个人在笑` : "";
-  return `一张合影，画面里有${countWord(ranked.length)}个人，最显眼的是${placeWords(main)}一位${person}${mood}`;
+  return `一张合影，画面里有${countWord(ranked.length)}个人，最显眼的是${placeWords(main)}的一位${person}${mood}`;
 }
 
 /**
