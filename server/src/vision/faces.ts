@@ -109,7 +109,9 @@ export class WorkerFaceDetector implements FaceDetector {
     const timer = setTimeout(() => this.replaceWorker(new Error("face detection got stuck")), this.options.stuckMs);
     this.running = { id, job, timer };
     const { data, width, height } = job.picture;
-    worker.postMessage({ id, data: new Uint8Array(data.buffer, data.byteOffset, data.length), width, height });
+    // An exact copy is handed over (a view would clone its whole backing buffer).
+    const pixels = new Uint8Array(data);
+    worker.postMessage({ id, data: pixels, width, height }, [pixels.buffer]);
   }
 
   /** Settles the running job (if it is `id`, or any when `id` is undefined) and starts the next. */
@@ -125,7 +127,9 @@ export class WorkerFaceDetector implements FaceDetector {
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(WORKER_URL);
+    // The networks' weights live in WebAssembly memory; the worker's own JS heap stays small,
+    // so a cap well above it ends a leaking worker instead of letting it swell the server.
+    const worker = new Worker(WORKER_URL, { resourceLimits: { maxOldGenerationSizeMb: 256 } });
     worker.unref();
     worker.on("message", (reply: WorkerReply) => {
       if (reply.ok) this.finish(reply.id, undefined, reply.faces);
