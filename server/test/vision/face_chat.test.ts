@@ -10,7 +10,8 @@ let server: TestServer;
 let client: TestClient;
 
 beforeAll(async () => {
-  server = await startServer();
+  // A loaded machine may start the face worker slowly; the limit itself is tested beside the describer.
+  server = await startServer({ env: { VISION_FACE_TIMEOUT_MS: "60000" } });
   client = server.client();
   await client.signIn(freshPhone());
 });

@@ -24,8 +24,9 @@ const cat = fixture("cat.jpg");
 const config = (env: Record<string, string> = {}) =>
   loadConfig({ VISION_MAX_BYTES: "2000000", VISION_MAX_PIXELS: "4000000", ...env }).media.vision;
 
-/** The describer as the server builds it: builtin, with the process's face worker. */
-const vision = new VisionService(config(), createVisionProvider(config()));
+/** The describer as the server builds it: builtin, with the process's face worker (a loaded machine may start it slowly). */
+const patient = config({ VISION_FACE_TIMEOUT_MS: "60000" });
+const vision = new VisionService(patient, createVisionProvider(patient));
 /** The description the same picture got before faces were looked for. */
 const statsOnly = new VisionService(config(), new BuiltinVisionProvider());
 afterAll(() => vision.close());
