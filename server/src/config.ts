@@ -221,6 +221,7 @@ export const SettingsSchema = z
     VISION_CONCURRENCY: int(1, 64, 2),
     VISION_TIMEOUT_MS: int(100, 300_000, 20_000),
     VISION_MAX_RETRIES: int(0, 5, 1),
+    VISION_FACE_TIMEOUT_MS: int(1, 120_000, 8000),
 
     CENSOR_BASE_URL: httpUrl.optional(),
     CENSOR_PROVIDER: providers(["builtin", "remote"]),
@@ -412,6 +413,7 @@ function toConfig(s: Settings, build: BuildConfig): Config {
         maxBytes: s.VISION_MAX_BYTES,
         maxPixels: s.VISION_MAX_PIXELS,
         concurrency: s.VISION_CONCURRENCY,
+        faceTimeoutMs: s.VISION_FACE_TIMEOUT_MS,
         openai: {
           baseUrl: s.VISION_BASE_URL,
           apiKey: s.VISION_API_KEY,

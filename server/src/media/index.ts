@@ -67,7 +67,7 @@ export interface Media {
   vision: VisionService;
   censor: CensorService;
   analytics: AnalyticsCollector;
-  /** Stops the speech workers. */
+  /** Stops the speech and face workers. */
   close(): Promise<void>;
 }
 
@@ -75,14 +75,17 @@ export interface Media {
 export function createMedia(config: MediaConfig, repositories: MediaRepositories = memoryMediaRepositories()): Media {
   const store = new ObjectStore(config.bucket.objectsDir);
   const speech = new SpeechService(config.speech, store, createSpeechProvider(config.speech));
+  const vision = new VisionService(config.vision, createVisionProvider(config.vision));
   return {
     store,
     bucket: new BucketService(config.bucket, store, repositories.credentials),
     files: new PublicFiles(store),
     speech,
-    vision: new VisionService(config.vision, createVisionProvider(config.vision)),
+    vision,
     censor: new CensorService(config.censor, { tokens: repositories.censorTokens, blocklist: repositories.blocklist }),
     analytics: new AnalyticsCollector(config.analytics, repositories.analytics),
-    close: () => speech.close(),
+    close: async () => {
+      await Promise.all([speech.close(), vision.close()]);
+    },
   };
 }

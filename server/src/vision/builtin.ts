@@ -1,3 +1,5 @@
+import { describeFaces, looksScore, mainFace } from "./face_words";
+import type { Face, FaceDetector } from "./faces";
 import type { PreparedPicture, VisionProvider } from "./provider";
 
 interface Pixel {
@@ -121,21 +123,68 @@ function sceneWords(stats: PictureStats): string | undefined {
   return undefined;
 }
 
-export function describeStats(stats: PictureStats): string {
+/** "以蓝色和绿色为主". */
+function colourWords(stats: PictureStats): string {
   const colours =
     stats.colours.length === 1 ? stats.colours[0] : `${stats.colours.slice(0, -1).join("、")}和${stats.colours.at(-1)}`;
+  return `以${colours}为主`;
+}
+
+export function describeStats(stats: PictureStats): string {
   const kind = stats.orientation === "方形" ? "一张方形的图片" : `一张${stats.orientation}的照片`;
-  const parts = [`${kind}，${brightnessWords(stats.brightness)}，以${colours}为主，${moodWords(stats)}`];
+  const parts = [`${kind}，${brightnessWords(stats.brightness)}，${colourWords(stats)}，${moodWords(stats)}`];
   const scene = sceneWords(stats);
   if (scene) parts.push(scene);
   return `${parts.join("，")}。`;
 }
 
-/** Offline description from picture statistics: orientation, light, main colours and a guess at the scene. */
+/** Who is in the picture, its light and colours, and the looks score of the main face. */
+export function describeWithFaces(faces: readonly Face[], stats: PictureStats, digest: Uint8Array): string {
+  const main = mainFace(faces) as Face;
+  return `${describeFaces(faces)}，${brightnessWords(stats.brightness)}，${colourWords(stats)}，颜值评分${looksScore(main, digest)}分。`;
+}
+
+export interface BuiltinVisionOptions {
+  /** Finds faces; without one every picture is described by its statistics. */
+  faces?: FaceDetector;
+  /** How long a picture may wait for the face detector before its statistics describe it. */
+  faceTimeoutMs: number;
+}
+
+/**
+ * Offline description. A picture with faces is described by who is in it (age band, gender,
+ * expression, where) and gets a looks score; any other picture, or one the face detector
+ * cannot answer for in time, by its statistics: orientation, light, main colours and a
+ * guess at the scene.
+ */
 export class BuiltinVisionProvider implements VisionProvider {
   readonly name = "builtin";
 
+  constructor(private readonly options: BuiltinVisionOptions = { faceTimeoutMs: 0 }) {}
+
   async describe(picture: PreparedPicture): Promise<string> {
-    return describeStats(pictureStats(picture));
+    const stats = pictureStats(picture);
+    const faces = await this.findFaces(picture);
+    return faces.length > 0 ? describeWithFaces(faces, stats, picture.digest) : describeStats(stats);
+  }
+
+  async close(): Promise<void> {
+    await this.options.faces?.close();
+  }
+
+  private async findFaces(picture: PreparedPicture): Promise<Face[]> {
+    const detector = this.options.faces;
+    if (!detector) return [];
+    const signal = AbortSignal.timeout(this.options.faceTimeoutMs);
+    // The limit holds even for a detector that does not watch the signal.
+    const gaveUp = new Promise<never>((_, reject) => {
+      signal.addEventListener("abort", () => reject(signal.reason), { once: true });
+    });
+    try {
+      return await Promise.race([detector.detect(picture.detail, signal), gaveUp]);
+    } catch (error) {
+      console.error("人脸检测未完成: ", (error as Error).message);
+      return [];
+    }
   }
 }

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import sharp from "sharp";
 import { DomainError } from "../errors";
 import { decodeBase64Bounded } from "../media/base64";
@@ -14,6 +15,8 @@ export interface VisionConfig {
   maxPixels: number;
   /** VISION_CONCURRENCY: pictures decoded at once (default 2). */
   concurrency: number;
+  /** VISION_FACE_TIMEOUT_MS: longest a picture waits for the builtin face detector (default 8000); then its statistics describe it. */
+  faceTimeoutMs: number;
   openai: {
     /** VISION_BASE_URL (required for openai), VISION_API_KEY, VISION_MODEL (default "gpt-4o-mini"). */
     baseUrl: string | undefined;
@@ -62,9 +65,13 @@ export class VisionService {
     if (desc === "") throw new DomainError("vision_failed");
     return { desc };
   }
+
+  async close(): Promise<void> {
+    await this.provider.close?.();
+  }
 }
 
-/** One decode: oriented, flattened on white, then a 512-pixel JPEG and 48-pixel raw copy from clones. */
+/** One decode: oriented, flattened on white, at most 512 pixels; the JPEG and the 48-pixel copy come from clones. */
 async function prepare(
   bytes: Buffer,
   size: { width: number; height: number },
@@ -88,9 +95,11 @@ async function prepare(
       width: size.width,
       height: size.height,
       jpeg,
+      detail: { data: decoded.data, width, height },
       pixels: small.data,
       pixelWidth: small.info.width,
       pixelHeight: small.info.height,
+      digest: createHash("sha256").update(bytes).digest(),
     };
   } catch {
     return undefined;

@@ -18,12 +18,13 @@ beforeAll(async () => {
 });
 afterAll(() => stub.close());
 
-function vision() {
+/** A short time-out for the failure cases; the answering case gets room for a loaded machine. */
+function vision(timeoutMs = "300") {
   const config = loadConfig({
     VISION_PROVIDER: "openai",
     VISION_BASE_URL: baseUrl,
     VISION_MODEL: "vl-model",
-    VISION_TIMEOUT_MS: "300",
+    VISION_TIMEOUT_MS: timeoutMs,
     VISION_MAX_RETRIES: "0",
   }).media.vision;
   return new VisionService(config, createVisionProvider(config));
@@ -32,7 +33,7 @@ function vision() {
 describe("picture description (openai-compatible)", () => {
   it("asks the vision model for a short Chinese description with a looks score for faces", async () => {
     stub.fallback = { reply: "一个女生在咖啡馆里对着镜头微笑，颜值评分88分" };
-    const answer = await vision().describeImage(image);
+    const answer = await vision("10000").describeImage(image);
     expect(answer).toEqual({ desc: "一个女生在咖啡馆里对着镜头微笑，颜值评分88分" });
     const request = stub.requests.at(-1) as StubRequest;
     const body = request.body as { model?: string; messages: Array<{ role: string; content: unknown }> };
