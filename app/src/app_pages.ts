@@ -4,6 +4,7 @@ import { PageIndex } from "./pages/index/page_index";
 import { PageLuCharacterList } from "./pages/lu/character_list/page_lu_character_list";
 import { PageNotFound } from "./pages/not_found/page_not_found";
 import { PageUCenter } from "./pages/ucenter/page_ucenter";
+import { CHECKIN_ROUTE, INVITE_ROUTE } from "./pages/ucenter/ucenter_controller";
 import { UCENTER_ROUTE } from "./pages/ucenter/user_area";
 import { lazyPage } from "./router/lazy_page";
 import { CHARACTER_LIST_ROUTE, IMPROVE_ROUTE, INDEX_ROUTE, LOGIN_ROUTE, type RoutesDeps } from "./routes";
@@ -13,6 +14,10 @@ export const APP_PAGES: RoutesDeps["pages"] = {
   [IMPROVE_ROUTE]: lazyPage("PageImprove", () => import("./pages/passport/page_improve").then((m) => m.PageImprove)),
   [INDEX_ROUTE]: PageIndex,
   [UCENTER_ROUTE]: PageUCenter,
+  [CHECKIN_ROUTE]: lazyPage("CheckInPage", () =>
+    import("./pages/ucenter/checkin/page_checkin").then((m) => m.CheckInPage),
+  ),
+  [INVITE_ROUTE]: lazyPage("PageInvite", () => import("./pages/ucenter/invite/page_invite").then((m) => m.PageInvite)),
   [CHARACTER_LIST_ROUTE]: PageLuCharacterList,
 };
 
