@@ -125,7 +125,8 @@ describe("the user centre", () => {
 
   it("opens the contact page in the web view with the session cookie; the page's own button closes it", async () => {
     const { entries } = await newAccount();
-    const { page, shot } = await userCentre("ucenter-contact", entries);
+    const { page, shot, context } = await userCentre("ucenter-contact", entries);
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     await page.getByText("联系客服").click();
     const frame = page.frameLocator("[data-testid=webview-frame]");
     await frame.getByText("遇到问题或有建议？", { exact: false }).waitFor(WAIT);
@@ -133,10 +134,31 @@ describe("the user centre", () => {
     const cookie = await frame.locator("body").evaluate(() => document.cookie);
     expect(cookie).toMatch(/(^|; )_token=[^;]+/);
     await shot("contact");
+    // A long press on the title offers to copy the title, the address or the page's HTML.
+    await page.getByTestId("webview-title").click({ button: "right" });
+    await page.getByRole("button", { name: "复制URL" }).click();
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()), WAIT)
+      .toBe(`${session.server.baseUrl}/tavelo/page/contack-us.html`);
     await frame.getByText("返回").click();
     await page.getByTestId("webview-frame").waitFor({ state: "detached", ...WAIT });
     await page.getByTestId("ucenter-user-area").waitFor();
     await shot("closed");
+  });
+
+  it("offers the system browser for a page that refuses to be framed", async () => {
+    const { page, shot, context } = await userCentre("ucenter-refused");
+    await page.route("**/tavelo/page/contack-us.html", async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, headers: { ...response.headers(), "x-frame-options": "DENY" } });
+    });
+    await page.getByText("联系客服").click();
+    const refused = page.getByTestId("webview-refused");
+    await refused.waitFor(WAIT);
+    await shot("refused");
+    const opened = context.waitForEvent("page");
+    await refused.getByRole("button", { name: "在浏览器中打开" }).click();
+    expect((await opened).url()).toContain("/tavelo/page/contack-us.html");
   });
 
   it("shows the notices an operator added and turns to the next after the interval; a tap opens its route", async () => {

@@ -9,7 +9,7 @@ export const CHECKIN_ROUTE = "app://ucenter/checkin";
 export const INVITE_ROUTE = "app://ucenter/invite";
 export const SETTING_ROUTE = "app://ucenter/setting";
 /** The staff's development entry (picking a video and extracting its sound). */
-export const DEVELOP_ROUTE = "app://ucenter/develop";
+export const DEVELOP_ROUTE = "app://ucenter/dev";
 export const LOGIN_ROUTE = "app://passport/login";
 /** The contact page, below the app's web site. */
 export const CONTACT_PAGE = { path: "tavelo/page/contack-us.html", title: "联系客服" } as const;
