@@ -180,4 +180,16 @@ describe("the page", () => {
     controller.dispose();
     expect(events).toEqual([["page_webview", { url: "https://tavelo.example/p", duration: "5+" }]]);
   });
+
+  it("stays open when its view is mounted again at once, and reports once the view is gone", async () => {
+    const { controller, events } = webView("https://tavelo.example/p");
+    controller.attach();
+    controller.detach();
+    controller.attach();
+    await Promise.resolve();
+    expect(events).toEqual([]);
+    controller.detach();
+    await Promise.resolve();
+    expect(events.map(([name]) => name)).toEqual(["page_webview"]);
+  });
 });

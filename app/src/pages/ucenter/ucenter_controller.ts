@@ -96,6 +96,8 @@ export class UCenterController {
 
   /** The page was made: the account, the version check and the notices, none waiting for another. */
   start(): void {
+    // A view mounted again (development's double effects) starts again.
+    this.disposed = false;
     void this.ports.account.refreshUserInfo();
     void this.checkVersion();
     void this.loadNotices();

@@ -88,6 +88,7 @@ export function PageWebView({ params }: { params: WebviewParams }) {
 
   useEffect(() => {
     let live = true;
+    controller.attach();
     void controller.open().then((url) => {
       if (live) setSrc(url);
     });
@@ -96,7 +97,7 @@ export function PageWebView({ params }: { params: WebviewParams }) {
     return () => {
       live = false;
       window.removeEventListener("message", onMessage);
-      controller.dispose();
+      controller.detach();
     };
   }, [controller]);
 

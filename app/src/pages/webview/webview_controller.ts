@@ -51,6 +51,7 @@ export class WebViewController {
   private readonly store: SnapshotStore<WebViewSnapshot>;
   private readonly openedAt: number;
   private closed = false;
+  private detached = false;
 
   constructor(
     readonly params: WebviewParams,
@@ -160,6 +161,22 @@ export class WebViewController {
 
   copy(text: string): Promise<void> {
     return this.ports.clipboard.writeText(text);
+  }
+
+  /** The view is on screen (again). */
+  attach(): void {
+    this.detached = false;
+  }
+
+  /**
+   * The view went away. A view that comes back at once (development's double effects) keeps the
+   * page open; otherwise the page has closed.
+   */
+  detach(): void {
+    this.detached = true;
+    queueMicrotask(() => {
+      if (this.detached) this.dispose();
+    });
   }
 
   /** The page is gone, however it was left: report the address and how long it was open. */

@@ -107,6 +107,7 @@ export class CheckInController {
 
   /** Loads the server's rewards once; a failure keeps the defaults. */
   async loadRewards(): Promise<void> {
+    this.disposed = false;
     try {
       const answer = await this.ports.api.info();
       const rewards = isObject(answer.data) ? answer.data.rewards : undefined;

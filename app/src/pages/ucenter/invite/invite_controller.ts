@@ -69,6 +69,7 @@ export class InviteController {
 
   /** The campaign and the invitee list, side by side; a failure of either is shown as a toast. */
   load(): Promise<void> {
+    this.disposed = false;
     const { api, toast } = this.ports;
     const activity = api.inviteActivity().then(
       (answer) => {
