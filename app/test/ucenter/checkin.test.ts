@@ -64,6 +64,51 @@ class RecordingUi {
   }
 }
 
+describe("answers the server does not usually give", () => {
+  function withAnswer(answer: { msg?: string; data?: unknown }) {
+    const ui = new RecordingUi();
+    let coins = 0;
+    const stats = { userStat: stat(2, 0), replaced: 0 };
+    const controller = new CheckInController({
+      account: { data: {} as never, updateUserInfo: async () => {} },
+      stats: {
+        get userStat() {
+          return stats.userStat;
+        },
+        replaceUserStat: async (s) => {
+          stats.userStat = s;
+          stats.replaced++;
+        },
+      },
+      api: { info: async () => ({}), check: async () => answer },
+      analytics: { logEvent: () => {} },
+      sound: { playCoin: () => void coins++ },
+      ui,
+      todayStart: () => 1_000,
+      now: () => new Date(1_000_000),
+    });
+    return { controller, ui, stats, coins: () => coins };
+  }
+
+  it.each([
+    ["no data", {}],
+    ["empty data", { data: {} }],
+  ])("%s: the network toast, no reward", async (_name, answer) => {
+    const { controller, ui, coins } = withAnswer(answer);
+    await controller.checkIn();
+    expect(ui.toasts).toEqual(["网络不畅通，请稍后再试"]);
+    expect([ui.rewards, coins()]).toEqual([[], 0]);
+  });
+
+  it("data without statistics: the reward box with the default title, the streak as it was", async () => {
+    const { controller, ui, stats, coins } = withAnswer({ data: { diamond: 30 } });
+    await controller.checkIn();
+    expect(ui.rewards).toEqual([["签到成功！", 30]]);
+    expect(coins()).toBe(1);
+    expect([stats.replaced, stats.userStat.continueDays]).toEqual([0, 2]);
+  });
+});
+
 describe("checking in", () => {
   let server: TestServer;
   beforeAll(async () => {
