@@ -4,15 +4,32 @@ import { PageIndex } from "./pages/index/page_index";
 import { PageLuCharacterList } from "./pages/lu/character_list/page_lu_character_list";
 import { PageNotFound } from "./pages/not_found/page_not_found";
 import { PageUCenter } from "./pages/ucenter/page_ucenter";
+import { CHECKIN_ROUTE, INVITE_ROUTE } from "./pages/ucenter/ucenter_controller";
 import { UCENTER_ROUTE } from "./pages/ucenter/user_area";
+import { WEBVIEW_ROUTE } from "./router/base_router";
 import { lazyPage } from "./router/lazy_page";
-import { CHARACTER_LIST_ROUTE, IMPROVE_ROUTE, INDEX_ROUTE, LOGIN_ROUTE, type RoutesDeps } from "./routes";
+import {
+  CHARACTER_LIST_ROUTE,
+  IMPROVE_ROUTE,
+  INDEX_ROUTE,
+  LOGIN_ROUTE,
+  type RoutesDeps,
+  WALLET_RECORD_ROUTE,
+} from "./routes";
 
 export const APP_PAGES: RoutesDeps["pages"] = {
   [LOGIN_ROUTE]: lazyPage("PageLogin", () => import("./pages/passport/page_login").then((m) => m.PageLogin)),
   [IMPROVE_ROUTE]: lazyPage("PageImprove", () => import("./pages/passport/page_improve").then((m) => m.PageImprove)),
   [INDEX_ROUTE]: PageIndex,
+  [WEBVIEW_ROUTE]: lazyPage("PageWebView", () => import("./pages/webview/page_webview").then((m) => m.PageWebView)),
   [UCENTER_ROUTE]: PageUCenter,
+  [CHECKIN_ROUTE]: lazyPage("CheckInPage", () =>
+    import("./pages/ucenter/checkin/page_checkin").then((m) => m.CheckInPage),
+  ),
+  [WALLET_RECORD_ROUTE]: lazyPage("PageWalletRecord", () =>
+    import("./pages/ucenter/wallet_record/page_wallet_record").then((m) => m.PageWalletRecord),
+  ),
+  [INVITE_ROUTE]: lazyPage("PageInvite", () => import("./pages/ucenter/invite/page_invite").then((m) => m.PageInvite)),
   [CHARACTER_LIST_ROUTE]: PageLuCharacterList,
 };
 

@@ -23,6 +23,8 @@ export const LOGIN_ROUTE = "app://passport/login";
 export const IMPROVE_ROUTE = "app://passport/improve";
 export const INDEX_ROUTE = "app://index";
 export const CHARACTER_LIST_ROUTE = "app://lu/character/list";
+/** The records of one balance; `type` 1 coins, 2 energy, 3 candies. */
+export const WALLET_RECORD_ROUTE = "app://ucenter/wallet/record";
 
 /** In the order the app defines them. */
 export const ROUTES: readonly RouteDef[] = [
@@ -36,6 +38,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: "app://ucenter/setting", needsLogin: true, props: none },
   { path: "app://ucenter/invite", needsLogin: true, props: none },
   { path: "app://ucenter/checkin", needsLogin: true, props: none },
+  { path: WALLET_RECORD_ROUTE, needsLogin: true, props: (p) => ({ recordType: getParamInt(p, "type", 1) }) },
   {
     path: "app://ucenter/report",
     needsLogin: true,

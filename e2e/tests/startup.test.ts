@@ -63,17 +63,20 @@ describe("first start", () => {
     await page.getByText("欢迎使用Tavelo").waitFor();
   });
 
-  it("opens the agreement from the dialog and comes back to it unchanged", async () => {
-    const { page, context } = await openPage(session, "startup-agreement");
+  it("opens the agreement from the dialog in the web view and comes back to it unchanged", async () => {
+    const { page, shot } = await openPage(session, "startup-agreement");
     await page.getByText("欢迎使用Tavelo").waitFor();
-    const popup = context.waitForEvent("page");
     await page.getByRole("button", { name: "《用户协议》" }).click();
-    const opened = await popup;
-    expect(opened.url()).toMatch(/\/tavelo\/agreement\/protocol\.html$/);
-    // The server's own site page, on the app's origin.
-    await opened.waitForLoadState();
-    await expect(opened.title()).resolves.toContain("用户协议");
-    await opened.close();
+    // The server's own site page, on the app's origin, inside the app above the dialog.
+    const frame = page.frameLocator("[data-testid=webview-frame]");
+    await frame.getByRole("heading", { name: "用户协议" }).waitFor();
+    await expect(page.getByTestId("webview-title").textContent()).resolves.toBe("用户协议");
+    // The page covers the dialog it was opened from.
+    const onTop = await page.evaluate(() => document.elementFromPoint(180, 400)?.getAttribute("data-testid"));
+    expect(onTop).toBe("webview-frame");
+    await shot("agreement");
+    await page.getByTestId("webview-close").click();
+    await page.getByTestId("webview-frame").waitFor({ state: "detached" });
     await expect(page.getByText("欢迎使用Tavelo").isVisible()).resolves.toBe(true);
   });
 });

@@ -8,7 +8,7 @@ export class ApiWallet extends CallModule {
     return callApi(this.request, schemas, "info", ApiUrls.wallet.info, {});
   }
 
-  recordList(offset: number, type: 1 | 2 | 3) {
-    return callApi(this.request, schemas, "record_list", ApiUrls.wallet.record_list, { limit: 60, offset, type });
+  recordList(offset: number, type: 1 | 2 | 3, limit = 60) {
+    return callApi(this.request, schemas, "record_list", ApiUrls.wallet.record_list, { limit, offset, type });
   }
 }

@@ -31,6 +31,12 @@ export const Config = {
   /** Analytics application keys (24 hexadecimal characters each). */
   analyticsAppKeyAndroid: readEnv("TAVELO_ANALYTICS_KEY_ANDROID", "0f3a5c7e9b1d2f4a6c8e0b2d"),
   analyticsAppKeyIos: readEnv("TAVELO_ANALYTICS_KEY_IOS", "1e4b7d0a3c6f9e2b5d8a1c4f"),
+  /** Accounts that see the staff's development entry besides staff roles (comma-separated ids). */
+  developerUids: readEnv("TAVELO_DEVELOPER_UIDS", "")
+    .split(",")
+    .map((id) => id.trim())
+    .filter((id) => /^\d+$/.test(id))
+    .map((id) => BigInt(id)),
   /** The build's debug flag, printed once at start. */
   debug: readEnv("TAVELO_DEBUG", "true") === "true",
   /** Signing constants shared with the server. */

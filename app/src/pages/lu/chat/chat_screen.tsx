@@ -6,6 +6,7 @@ import type { LuCharacter } from "../../../models/lu_character";
 import type { LuChatMessage, MessageType } from "../../../models/lu_chat_message";
 import { appRouter } from "../../../router/app_router";
 import { type PageRef, useOnBack, usePage, usePageView } from "../../../router/page_context";
+import { WALLET_RECORD_ROUTE } from "../../../routes";
 import { formatImgUrl } from "../../../utils/image_url";
 import { cw } from "../../../widgets/design/units";
 import { BottomMenu } from "../../../widgets/dialogs/bottom_menu";
@@ -28,13 +29,13 @@ import { confirmDeleteMessage, showEditMessageBox, showTransferBox, ToolsPanel }
 import { MessageList } from "./message_list";
 import type { MessageAction } from "./tools/message_actions";
 
-// The chat settings page and the wallet records are not built yet: both open the not-found page.
+// The chat settings page is not built yet: it opens the not-found page.
 function openSettingsPage(): Promise<unknown> {
   return appRouter.navigateToPage(<PageNotFound />, "chat_setting");
 }
 
 function openCoinRecords(): void {
-  void appRouter.navigateToPage(<PageNotFound />, "wallet_records");
+  void appRouter.navigateTo(`${WALLET_RECORD_ROUTE}?type=1`);
 }
 
 function runMessageAction(page: PageRef, controller: ChatController, message: LuChatMessage, action: MessageAction) {
