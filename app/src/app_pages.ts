@@ -6,7 +6,14 @@ import { PageNotFound } from "./pages/not_found/page_not_found";
 import { PageUCenter } from "./pages/ucenter/page_ucenter";
 import { UCENTER_ROUTE } from "./pages/ucenter/user_area";
 import { lazyPage } from "./router/lazy_page";
-import { CHARACTER_LIST_ROUTE, IMPROVE_ROUTE, INDEX_ROUTE, LOGIN_ROUTE, type RoutesDeps } from "./routes";
+import {
+  CHARACTER_EDIT_ROUTE,
+  CHARACTER_LIST_ROUTE,
+  IMPROVE_ROUTE,
+  INDEX_ROUTE,
+  LOGIN_ROUTE,
+  type RoutesDeps,
+} from "./routes";
 
 export const APP_PAGES: RoutesDeps["pages"] = {
   [LOGIN_ROUTE]: lazyPage("PageLogin", () => import("./pages/passport/page_login").then((m) => m.PageLogin)),
@@ -14,6 +21,9 @@ export const APP_PAGES: RoutesDeps["pages"] = {
   [INDEX_ROUTE]: PageIndex,
   [UCENTER_ROUTE]: PageUCenter,
   [CHARACTER_LIST_ROUTE]: PageLuCharacterList,
+  [CHARACTER_EDIT_ROUTE]: lazyPage("PageLuCharacterEdit", () =>
+    import("./pages/lu/character_edit/page_lu_character_edit").then((m) => m.PageLuCharacterEdit),
+  ),
 };
 
 /** What the route table needs from the app: its pages and whether somebody is signed in. */

@@ -23,6 +23,7 @@ export const LOGIN_ROUTE = "app://passport/login";
 export const IMPROVE_ROUTE = "app://passport/improve";
 export const INDEX_ROUTE = "app://index";
 export const CHARACTER_LIST_ROUTE = "app://lu/character/list";
+export const CHARACTER_EDIT_ROUTE = "app://lu/character/edit";
 
 /** In the order the app defines them. */
 export const ROUTES: readonly RouteDef[] = [
@@ -47,7 +48,7 @@ export const ROUTES: readonly RouteDef[] = [
     }),
   },
   {
-    path: "app://lu/character/edit",
+    path: CHARACTER_EDIT_ROUTE,
     needsLogin: true,
     props: (p) => ({ id: getParamId(p, "id"), tab: getParamInt(p, "tab", 0) }),
   },

@@ -249,6 +249,7 @@ describe("the list of a signed-in user", () => {
     expect(list.menuEntries().map((e) => [e.name, e.data.action])).toEqual([
       ["清空聊天记录", "clear_chat"],
       ["编辑角色", "edit"],
+      ["导出角色卡", "export_card"],
       ["删除角色", "delete"],
     ]);
   });

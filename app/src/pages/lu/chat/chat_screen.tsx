@@ -5,6 +5,7 @@ import { App } from "../../../app";
 import type { LuCharacter } from "../../../models/lu_character";
 import type { LuChatMessage, MessageType } from "../../../models/lu_chat_message";
 import { appRouter } from "../../../router/app_router";
+import { lazyPage } from "../../../router/lazy_page";
 import { type PageRef, useOnBack, usePage, usePageView } from "../../../router/page_context";
 import { formatImgUrl } from "../../../utils/image_url";
 import { cw } from "../../../widgets/design/units";
@@ -28,11 +29,15 @@ import { confirmDeleteMessage, showEditMessageBox, showTransferBox, ToolsPanel }
 import { MessageList } from "./message_list";
 import type { MessageAction } from "./tools/message_actions";
 
-// The chat settings page and the wallet records are not built yet: both open the not-found page.
-function openSettingsPage(): Promise<unknown> {
-  return appRouter.navigateToPage(<PageNotFound />, "chat_setting");
+const PageChatSetting = lazyPage("PageChatSetting", () =>
+  import("../chat_setting/page_chat_setting").then((m) => m.PageChatSetting),
+);
+
+function openSettingsPage(character: LuCharacter): Promise<unknown> {
+  return appRouter.navigateToPage(<PageChatSetting character={character} />, "chat_setting");
 }
 
+// The wallet records are not built yet: they open the not-found page.
 function openCoinRecords(): void {
   void appRouter.navigateToPage(<PageNotFound />, "wallet_records");
 }
