@@ -30,7 +30,12 @@ export function crc32(bytes: Uint8Array, crc = 0): number {
   return (c ^ 0xffffffff) >>> 0;
 }
 
-const ascii = (bytes: Uint8Array) => String.fromCharCode(...bytes);
+/** Latin-1 text of the bytes, in slices (a card chunk is far longer than an argument list may be). */
+function ascii(bytes: Uint8Array): string {
+  let text = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return text;
+}
 const asciiBytes = (text: string) => Uint8Array.from(text, (ch) => ch.charCodeAt(0) & 0xff);
 
 export function isPng(bytes: Uint8Array): boolean {
