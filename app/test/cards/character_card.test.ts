@@ -73,7 +73,7 @@ describe("PNG chunks", () => {
 
   it.each([
     ["not a PNG", (p: Uint8Array) => p.slice(1)],
-    ["a wrong CRC", (p: Uint8Array) => Object.assign(p.slice(), { [p.length - 5]: p[p.length - 5] ^ 0xff })],
+    ["a wrong CRC", (p: Uint8Array) => Object.assign(p.slice(), { [p.length - 5]: (p[p.length - 5] ?? 0) ^ 0xff })],
     ["cut short", (p: Uint8Array) => p.slice(0, p.length - 6)],
   ])("refuses a file that is %s", (_name, damage) => {
     expect(() => readChunks(damage(picture))).toThrow();
