@@ -118,23 +118,33 @@ beforeEach(() => {
   cardFile = undefined;
 });
 
+interface Missing {
+  avatar?: false;
+  name?: string;
+  voice?: false;
+  relation?: string;
+}
+
 describe("saving a new character", () => {
   it.each([
     ["no avatar", { avatar: false }, 1, "请上传角色头像", 1],
     ["no name, on 对话", { name: "  " }, 1, "请填写角色名称", 0],
     ["no voice, on 对话", { voice: false }, 1, "请选择角色声音", 0],
     ["no relation, on 角色 (下一步)", { relation: "" }, 0, "你是角色的什么人？", 1],
-  ])("%s: says why and shows the tab to fix it", async (_case, missing, tab, toast, tabAfter) => {
-    const editor = await opened(undefined, tab);
-    if (missing.avatar !== false) editor.avatar = env.starter.avatar;
-    editor.name.text = missing.name ?? "小雨";
-    if (missing.voice !== false) editor.selectVoice("female-shaonv");
-    editor.relation.text = missing.relation ?? "朋友";
-    await editor.onSave();
-    expect(ui.toasts).toEqual([toast]);
-    expect(editor.tab).toBe(tabAfter);
-    expect(ui.closed).toEqual([]);
-  });
+  ] as [string, Missing, number, string, number][])(
+    "%s: says why and shows the tab to fix it",
+    async (_case, missing, tab, toast, tabAfter) => {
+      const editor = await opened(undefined, tab);
+      if (missing.avatar !== false) editor.avatar = env.starter.avatar;
+      editor.name.text = missing.name ?? "小雨";
+      if (missing.voice !== false) editor.selectVoice("female-shaonv");
+      editor.relation.text = missing.relation ?? "朋友";
+      await editor.onSave();
+      expect(ui.toasts).toEqual([toast]);
+      expect(editor.tab).toBe(tabAfter);
+      expect(ui.closed).toEqual([]);
+    },
+  );
 
   it("leads from 下一步 to 创建, creates with trimmed texts and closes with the new record", async () => {
     const editor = await opened();

@@ -107,7 +107,9 @@ describe("the chat settings page", () => {
     await page(a).setPinned(true);
     await page(b).setPinned(true);
     expect(storedSettings().topCharacterId).toBe(b.id);
-    const list = new CharacterListController(appListPorts({ ...ui, confirm: async () => true }));
+    const list = new CharacterListController(
+      appListPorts({ toast: () => {}, confirm: async () => true, navigateTo: async () => undefined }),
+    );
     await list.requestData();
     expect(list.characters[0]?.id).toBe(b.id);
     await page(a).setPinned(false);
