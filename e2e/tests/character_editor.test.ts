@@ -1,6 +1,10 @@
 // The character editor, the chat settings and character cards in Chromium against the real server.
+import { readFile } from "node:fs/promises";
 import type { Page } from "playwright-core";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { encodeCardText } from "../../app/src/services/character_card/card_file";
+import { withTextEntries } from "../../app/src/services/character_card/png_chunks";
 import { signInThroughApi, startSignedIn } from "../support/api_sign_in";
 import { type AppPage, openPage, type Session, startSession } from "../support/browser";
 
@@ -137,5 +141,161 @@ describe("the chat settings", () => {
     expect(after.voice).toBe(0);
     expect(after.transfer).toBe(0);
     await shot("replies-follow");
+  }, 120_000);
+});
+
+/** A square picture: a soft background with a round face. */
+async function portrait(color: string): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400">
+    <rect width="400" height="400" fill="${color}"/><circle cx="200" cy="190" r="110" fill="#f2c9a8"/>
+    <circle cx="160" cy="170" r="14" fill="#333"/><circle cx="240" cy="170" r="14" fill="#333"/></svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
+async function chooseFile(
+  page: Page,
+  open: () => Promise<void>,
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
+  const chooser = page.waitForEvent("filechooser");
+  await open();
+  await (await chooser).setFiles(file);
+}
+
+/** The avatar of the editor has loaded a picture of the bucket (not the default one). */
+async function avatarUploaded(page: Page): Promise<void> {
+  const img = page.getByTestId("edit-avatar").locator("img");
+  await expect.poll(() => img.getAttribute("src"), { timeout: 15_000 }).not.toContain("lu_default_avatar");
+  await expect
+    .poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+}
+
+describe("creating a character", () => {
+  it("from +: avatar upload, both tabs, a voice preview, then a chat with it", async () => {
+    const { page, shot } = await signedInPage("character-create", "13600000303");
+    await page.getByRole("button", { name: "创建角色" }).click();
+    await page.getByText("创建角色", { exact: true }).waitFor();
+    await shot("create-empty");
+    await chooseFile(
+      page,
+      async () => {
+        await page.getByTestId("edit-avatar").click();
+      },
+      { name: "face.png", mimeType: "image/png", buffer: await portrait("#cde") },
+    );
+    await avatarUploaded(page);
+    await page.getByRole("textbox", { name: "昵称" }).fill("小雨");
+    await page.getByRole("button", { name: "女", exact: true }).click();
+    await page.getByRole("textbox").nth(1).fill("{{char}}喜欢下雨天，是一名图书管理员。".replace("{{char}}", "小雨"));
+    await page.getByText("选择声音", { exact: true }).click();
+    const tts = page.waitForRequest((request) => request.url().includes("lu/audio/tts"));
+    await page.locator("[data-voice=female-shaonv] [data-testid=voice-preview] button").click();
+    expect((await tts).postData()).toContain("female-shaonv");
+    await page.locator("[data-voice=female-shaonv]").getByText("少女音色").click();
+    await shot("create-character-tab");
+    await page.getByText("下一步", { exact: true }).click();
+    await toast(page, "你是角色的什么人？");
+    await page.getByText("更多设置", { exact: true }).click();
+    await page.getByRole("textbox", { name: "我是她的" }).fill("朋友");
+    await shot("create-conversation-tab");
+    await page.getByText("创建", { exact: true }).click();
+    const row = page.locator("[data-character]", { hasText: "小雨" });
+    await row.waitFor();
+    await shot("list-with-new");
+
+    await row.click();
+    await page.getByPlaceholder("输入消息...").waitFor();
+    await theirs(page).first().waitFor({ timeout: 15_000 });
+    await untilQuiet(page, 3000);
+    await say(page, "你好呀");
+    await expect(theirs(page).count()).resolves.toBeGreaterThan(1);
+    await shot("chat-with-new");
+  }, 120_000);
+});
+
+describe("character cards", () => {
+  it("a card PNG through the file chooser fills the form; saved, its first message opens the chat; exported and imported again", async () => {
+    const { page, shot } = await signedInPage("character-cards", "13600000304");
+    const card = {
+      spec: "chara_card_v2",
+      spec_version: "2.0",
+      data: {
+        name: "苏晴",
+        description: "{{char}}是住在隔壁的插画师，说话轻声细语。",
+        personality: "安静、细心",
+        scenario: "周末的午后",
+        first_mes: "（探头）你好呀，{{user}}。\n要不要看看我新画的猫？",
+        creator_notes: "爱画画的邻居",
+        mes_example: "<START>\n{{user}}: 在画什么？\n{{char}}: 一只胖橘猫。",
+        character_book: {
+          entries: [{ keys: ["猫"], content: "她养了一只叫年糕的猫", enabled: true, insertion_order: 0 }],
+        },
+      },
+    };
+    const png = Buffer.from(
+      withTextEntries(new Uint8Array(await portrait("#fde")), [{ keyword: "chara", text: encodeCardText(card) }]),
+    );
+    await page.getByRole("button", { name: "创建角色" }).click();
+    await chooseFile(page, () => page.getByText("导入角色卡", { exact: true }).click(), {
+      name: "suqing.png",
+      mimeType: "image/png",
+      buffer: png,
+    });
+    await toast(page, "角色卡已导入，请确认后保存");
+    await expect(page.getByRole("textbox", { name: "昵称" }).inputValue()).resolves.toBe("苏晴");
+    await avatarUploaded(page);
+    const persona = await page.getByRole("textbox").nth(1).inputValue();
+    expect(persona).toContain("苏晴是住在隔壁的插画师");
+    expect(persona).toContain("她养了一只叫年糕的猫");
+    expect(persona).toContain("对话示例：");
+    await shot("card-imported");
+    // Cards carry no gender: the user picks it, as the voice.
+    await page.getByRole("button", { name: "女", exact: true }).click();
+    await page.getByText("选择声音", { exact: true }).click();
+    await page.locator("[data-voice=danya_xuejie]").getByText("淡雅学姐").click();
+    await page.getByText("下一步", { exact: true }).click();
+    await page.getByRole("textbox", { name: "我是她的" }).fill("邻居");
+    await page.getByText("创建", { exact: true }).click();
+    const row = page.locator("[data-character]", { hasText: "苏晴" });
+    await row.waitFor();
+    await expect(row.getByTestId("row-preview").textContent()).resolves.toBe("要不要看看我新画的猫？");
+
+    // The first message is the chat's first line; no greeting is asked for.
+    await row.click();
+    await page.getByPlaceholder("输入消息...").waitFor();
+    await theirs(page).nth(1).waitFor();
+    await expect(theirs(page).allTextContents()).resolves.toEqual(
+      expect.arrayContaining([
+        expect.stringContaining("（探头）你好呀"),
+        expect.stringContaining("要不要看看我新画的猫？"),
+      ]),
+    );
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId("chat-status").textContent()).resolves.not.toBe("正在输入");
+    await shot("card-first-message");
+    await page.getByRole("button", { name: "返回" }).last().click();
+
+    // Out as a card file, and in again: the same character.
+    await row.click({ button: "right" });
+    const download = page.waitForEvent("download");
+    await page.getByText("导出角色卡", { exact: true }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe("苏晴.png");
+    const exported = await readFile((await file.path()) as string);
+    await toast(page, "角色卡已导出");
+    await page.getByRole("button", { name: "创建角色" }).click();
+    await chooseFile(page, () => page.getByText("导入角色卡", { exact: true }).click(), {
+      name: "苏晴.png",
+      mimeType: "image/png",
+      buffer: exported,
+    });
+    await toast(page, "角色卡已导入，请确认后保存");
+    await expect(page.getByRole("textbox", { name: "昵称" }).inputValue()).resolves.toBe("苏晴");
+    await expect(page.getByRole("textbox").nth(1).inputValue()).resolves.toBe(persona);
+    await expect(page.getByText("淡雅学姐", { exact: true }).count()).resolves.toBe(1);
+    await page.getByText("对话", { exact: true }).click();
+    await expect(page.getByRole("textbox", { name: "我是她的" }).inputValue()).resolves.toBe("邻居");
+    await shot("card-round-trip");
   }, 120_000);
 });

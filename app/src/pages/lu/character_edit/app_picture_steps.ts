@@ -1,25 +1,34 @@
-// The picture steps of the running app. Picking goes through the file chooser into the
-// temporary folder; screening and upload wait for the picture services of the app.
+// The picture steps of the running app: the gallery of the picture layer (three columns, one
+// picture), the image censor and the bucket upload.
 import { App } from "../../../app";
-import { webFileExchange } from "../../../platform/file_exchange_web";
-import type { PictureSteps } from "./avatar_step";
+import type { PageRef } from "../../../router/page_context";
+import { appImageTake } from "../../../widgets/image_take_view";
+import type { PickedPicture, PictureSteps } from "./avatar_step";
 
-const NOT_READY = "图片服务暂不可用";
+function pickFromGallery(page: PageRef): Promise<PickedPicture | undefined> {
+  return new Promise((resolve, reject) => {
+    const take = appImageTake(page, {
+      gridColumns: 3,
+      maxCount: 1,
+      onPicked: (paths) => resolve(paths[0] === undefined ? undefined : { path: paths[0] }),
+    });
+    // A refused right has shown its toast and picks nothing.
+    take.onTapPickFromGallery().then(() => resolve(undefined), reject);
+  });
+}
 
-export function appPictureSteps(): PictureSteps {
+/** Bytes that are not a file yet (a card's picture) are screened from a temporary copy. */
+async function fileOf(picture: PickedPicture | Uint8Array): Promise<string> {
+  if (!(picture instanceof Uint8Array)) return picture.path;
+  const path = `${await App.host.files.tempDir()}/card_picture_${App.clock.now()}.png`;
+  await App.host.files.writeBytes(path, picture);
+  return path;
+}
+
+export function appPictureSteps(page: PageRef): PictureSteps {
   return {
-    async pickOne() {
-      const chosen = await webFileExchange.chooseFile("image/*");
-      if (!chosen) return undefined;
-      const path = `${await App.host.files.tempDir()}/picked/${App.clock.now()}_${chosen.name.replace(/[^\w.-]+/g, "_")}`;
-      await App.host.files.writeBytes(path, chosen.bytes);
-      return { path };
-    },
-    async censor() {
-      throw new Error(NOT_READY);
-    },
-    async upload() {
-      throw new Error(NOT_READY);
-    },
+    pickOne: () => pickFromGallery(page),
+    censor: async (picture) => App.imageDetector.imageCensor(await fileOf(picture)),
+    upload: (bytes, dir) => App.bucket.uploadBytes(bytes, dir),
   };
 }

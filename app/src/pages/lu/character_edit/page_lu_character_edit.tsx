@@ -263,7 +263,7 @@ export function PageLuCharacterEdit({ id, tab = 0 }: { id?: bigint; tab?: number
             prettyConfirm: (title, text, okText, cancelText) => prettyConfirm(page, title, text, okText, cancelText),
             close: (result) => page.close(result),
           },
-          appPictureSteps(),
+          appPictureSteps(page),
         ),
         id,
         tab,

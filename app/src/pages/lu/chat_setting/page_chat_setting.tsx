@@ -129,7 +129,7 @@ function switchRow({
 export function PageChatSetting({ character }: { character: LuCharacter }) {
   const page = usePage();
   usePageView("PageChatSetting");
-  const [pictures] = useState(() => appPictureSteps());
+  const [pictures] = useState(() => appPictureSteps(page));
   const [controller] = useState(
     () =>
       new ChatSettingController(
