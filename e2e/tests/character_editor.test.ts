@@ -141,6 +141,16 @@ describe("the chat settings", () => {
     expect(after.voice).toBe(0);
     expect(after.transfer).toBe(0);
     await shot("replies-follow");
+
+    // Clearing the history there empties the chat below it too.
+    await page.getByRole("button", { name: "聊天设置" }).click();
+    await page.getByText("清空聊天记录", { exact: true }).click();
+    await page.getByRole("button", { name: "确定" }).click();
+    await page.getByText(/^已清空 \d+ 条聊天记录$/).waitFor();
+    await page.getByRole("button", { name: "返回" }).last().click();
+    await page.getByPlaceholder("输入消息...").waitFor();
+    await expect.poll(() => theirs(page).count()).toBe(0);
+    await shot("history-cleared");
   }, 120_000);
 });
 

@@ -156,10 +156,12 @@ describe("the chat settings page", () => {
     await say(character.id, "二");
     let released: () => void = () => {};
     const cleared: bigint[] = [];
+    let chatTold = 0;
     const ports = appChatSettingPorts(ui);
     const settings = new ChatSettingController(
       {
         ...ports,
+        onHistoryCleared: () => chatTold++,
         // A server that has not answered yet: the page does not wait for it.
         api: {
           clearConversation: (id) => {
@@ -180,7 +182,7 @@ describe("the chat settings page", () => {
     await settings.confirmClearChat();
     expect(ui.confirms[1]).toBe(`确认清空|确定要清空与"清空"的所有聊天记录吗？`);
     expect(ui.toasts).toEqual(["已重置角色记忆", "已清空 2 条聊天记录"]);
-    expect(cleared).toEqual([character.id, character.id]);
+    expect([cleared, chatTold]).toEqual([[character.id, character.id], 1]);
     expect(await App.api.localLuChat.getMessagesByCharacterId(character.id)).toHaveLength(0);
     released();
   });

@@ -546,6 +546,14 @@ export class ChatController extends Observable<ChatSnapshot> {
   }
 
   /** Removes every line with the message's id from the list, and its row. */
+  /** The settings page cleared the stored history: the page shows none either. */
+  historyCleared(): void {
+    const status = this.chatStatus;
+    if (status.kind === "failed") this.transition({ type: "deleted", messageId: status.messageId });
+    this.messages = [];
+    this.redraw(true);
+  }
+
   async deleteMessage(message: LuChatMessage): Promise<void> {
     this.messages = this.messages.filter((m) => m.id !== message.id);
     this.transition({ type: "deleted", messageId: message.id });

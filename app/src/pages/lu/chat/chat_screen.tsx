@@ -37,8 +37,11 @@ const PageChatSetting = lazyPage("PageChatSetting", () =>
   import("../chat_setting/page_chat_setting").then((m) => m.PageChatSetting),
 );
 
-function openSettingsPage(character: LuCharacter): Promise<unknown> {
-  return appRouter.navigateToPage(<PageChatSetting character={character} />, "chat_setting");
+function openSettingsPage(character: LuCharacter, onHistoryCleared: () => void): Promise<unknown> {
+  return appRouter.navigateToPage(
+    <PageChatSetting character={character} onHistoryCleared={onHistoryCleared} />,
+    "chat_setting",
+  );
 }
 
 // The wallet records are not built yet: they open the not-found page.
@@ -244,7 +247,7 @@ export function ChatScreen({ character }: { character: LuCharacter }) {
             type="button"
             className="tv-tap tv-chat-action"
             aria-label="聊天设置"
-            onClick={() => void controller.openSettings(openSettingsPage)}
+            onClick={() => void controller.openSettings((c) => openSettingsPage(c, () => controller.historyCleared()))}
           >
             <EllipsisIcon />
           </button>

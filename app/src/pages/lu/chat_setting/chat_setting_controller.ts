@@ -37,6 +37,8 @@ export interface ChatSettingPorts {
   };
   database: Pick<ApiLocalLuChat, "clearChatHistory">;
   api: Pick<ApiLuChat, "clearConversation">;
+  /** Tells the chat below that its history is gone. */
+  onHistoryCleared?: () => void;
   log?: (...parts: unknown[]) => void;
 }
 
@@ -163,6 +165,7 @@ export class ChatSettingController extends Observable<ChatSettingSnapshot> {
     const id = this.character.id;
     const n = await this.ports.database.clearChatHistory(id);
     this.forgetOnServer();
+    this.ports.onHistoryCleared?.();
     this.ports.ui.toast(`已清空 ${n} 条聊天记录`);
     this.redraw();
     return n;

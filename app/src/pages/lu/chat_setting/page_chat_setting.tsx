@@ -126,18 +126,27 @@ function switchRow({
   });
 }
 
-export function PageChatSetting({ character }: { character: LuCharacter }) {
+export function PageChatSetting({
+  character,
+  onHistoryCleared,
+}: {
+  character: LuCharacter;
+  onHistoryCleared?: () => void;
+}) {
   const page = usePage();
   usePageView("PageChatSetting");
   const [pictures] = useState(() => appPictureSteps(page));
   const [controller] = useState(
     () =>
       new ChatSettingController(
-        appChatSettingPorts({
-          toast: (text) => App.toast(text),
-          confirm: (title, text) => confirmAlert(page, title, text),
-          navigateTo: (url) => appRouter.navigateTo(url),
-        }),
+        {
+          ...appChatSettingPorts({
+            toast: (text) => App.toast(text),
+            confirm: (title, text) => confirmAlert(page, title, text),
+            navigateTo: (url) => appRouter.navigateTo(url),
+          }),
+          onHistoryCleared,
+        },
         character,
       ),
   );
