@@ -98,11 +98,15 @@ describe("the editor of an existing character", () => {
     await page.getByText("对话", { exact: true }).click();
     await shot("edit-conversation-tab");
     await page.getByText("记忆", { exact: true }).click();
+    await page.getByPlaceholder("角色的长期记忆内容，多次聊天后，由角色自动生成").fill("用户喜欢猫");
     await shot("edit-memory-tab");
-    // Unchanged memory: the save closes the page without a dialog, and the list shows the new name.
     await page.getByText("角色", { exact: true }).click();
     await nickname.fill(`${name}呀`);
+    // A changed memory asks first (once a day); the save then closes and the list shows the new name.
     await page.getByText("保存", { exact: true }).click();
+    await page.getByText("修改长期记忆", { exact: true }).waitFor();
+    await shot("memory-confirm");
+    await page.getByRole("button", { name: "确认修改" }).click();
     await page.locator("[data-character]", { hasText: `${name}呀` }).waitFor();
     await shot("list-after-save");
   });
@@ -124,6 +128,11 @@ describe("the chat settings", () => {
     await page.getByRole("button", { name: "聊天设置" }).click();
     await page.getByText("聊天设置", { exact: true }).waitFor();
     await shot("settings-defaults");
+    await page.getByText("聊天背景", { exact: true }).click();
+    await page.getByRole("button", { name: "无背景" }).waitFor();
+    await shot("background-picker");
+    await page.getByRole("button", { name: "无背景" }).click();
+    await page.getByRole("button", { name: "无背景" }).waitFor({ state: "detached" });
     const transferSwitch = page.getByRole("switch", { name: "允许角色转账" });
     await expect(transferSwitch.getAttribute("aria-checked")).resolves.toBe("true");
     await transferSwitch.click();

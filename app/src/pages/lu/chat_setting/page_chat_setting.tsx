@@ -53,7 +53,8 @@ function confirmAlert(context: PageRef, title: string, text: string): Promise<bo
 function showBackgroundPicker(page: PageApi, controller: ChatSettingController, pictures: PictureSteps) {
   const current = controller.getSnapshot().chatBg;
   return Dialogs.showBottomBox(page, (close) => {
-    const tile = { width: cw(96), height: cw(140), borderRadius: cw(8) } as const;
+    // Three tiles a row, two gaps between them.
+    const tile = { width: `calc((100% - ${cw(20)}) / 3)`, height: cw(140), borderRadius: cw(8) } as const;
     return (
       <div style={{ padding: `${cw(40)} ${cw(12)} ${cw(20)}` }}>
         <div className="tv-bg-wrap" style={{ gap: cw(10) }}>
