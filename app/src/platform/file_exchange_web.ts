@@ -1,6 +1,7 @@
 // The file exchange of the browser and of the app's web view: a hidden file input, an object
 // address for downloads, the system share sheet where the web view offers one, a canvas for PNG.
 import { Capacitor } from "@capacitor/core";
+import { Directory, Filesystem } from "@capacitor/filesystem";
 import type { ChosenFile, ExportOutcome, FileExchange } from "./file_exchange";
 
 function chooseFile(accept: string): Promise<ChosenFile | undefined> {
@@ -50,6 +51,11 @@ async function exportFile(name: string, bytes: Uint8Array, mime: string): Promis
         throw error;
       }
     }
+    // A web view without a share sheet cannot download either: the file goes to the documents folder.
+    let binary = "";
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    await Filesystem.writeFile({ path: name, data: btoa(binary), directory: Directory.Documents, recursive: true });
+    return "saved";
   }
   download(name, bytes, mime);
   return "downloaded";

@@ -240,6 +240,7 @@ export class CharacterListController extends Observable<ListSnapshot> implements
     try {
       const outcome = await this.ports.exportCard(character);
       if (outcome === "downloaded") this.ui.toast("角色卡已导出");
+      else if (outcome === "saved") this.ui.toast("角色卡已保存到文档文件夹");
     } catch (error) {
       this.ui.toast(`导出失败: ${errorText(error)}`);
     }
