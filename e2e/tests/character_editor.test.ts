@@ -281,6 +281,10 @@ describe("character cards", () => {
     await expect(row.getByTestId("row-preview").textContent()).resolves.toBe("要不要看看我新画的猫？");
 
     // The first message is the chat's first line; no greeting is asked for.
+    const sent: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("lu/chat/sendmsg")) sent.push(request.postData() ?? "");
+    });
     await row.click();
     await page.getByPlaceholder("输入消息...").waitFor();
     await theirs(page).nth(1).waitFor();
@@ -290,9 +294,10 @@ describe("character cards", () => {
         expect.stringContaining("要不要看看我新画的猫？"),
       ]),
     );
-    await page.waitForTimeout(1500);
-    await expect(page.getByTestId("chat-status").textContent()).resolves.not.toBe("正在输入");
     await shot("card-first-message");
+    await say(page, "好呀，给我看看");
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toContain("好呀，给我看看");
     await page.getByRole("button", { name: "返回" }).last().click();
 
     // Out as a card file, and in again: the same character.
