@@ -545,7 +545,6 @@ export class ChatController extends Observable<ChatSnapshot> {
     this.ports.toast("已转换为语音消息");
   }
 
-  /** Removes every line with the message's id from the list, and its row. */
   /** The settings page cleared the stored history: the page shows none either. */
   historyCleared(): void {
     const status = this.chatStatus;
@@ -554,6 +553,7 @@ export class ChatController extends Observable<ChatSnapshot> {
     this.redraw(true);
   }
 
+  /** Removes every line with the message's id from the list, and its row. */
   async deleteMessage(message: LuChatMessage): Promise<void> {
     this.messages = this.messages.filter((m) => m.id !== message.id);
     this.transition({ type: "deleted", messageId: message.id });
