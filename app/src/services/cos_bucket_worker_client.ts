@@ -13,7 +13,7 @@ export class MediaWorkerClient {
 
   constructor(private readonly createWorker: () => Worker) {}
 
-  private call<T>(body: Body): Promise<T> {
+  private call<T>(body: Body, transfer: Transferable[] = []): Promise<T> {
     if (!this.worker) {
       this.worker = this.createWorker();
       this.worker.onmessage = (event: MessageEvent<MediaWorkerReply>) => {
@@ -30,13 +30,15 @@ export class MediaWorkerClient {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      // Structured clone copies the bytes: the caller keeps its own.
-      this.worker?.postMessage({ ...body, id });
+      // Structured clone copies the bytes (the caller keeps its own) unless they are handed over.
+      this.worker?.postMessage({ ...body, id }, transfer);
     });
   }
 
-  uploadBytes(params: BucketUploadParams): Promise<string> {
-    return this.call({ op: "upload", params });
+  uploadBytes(params: BucketUploadParams, owned = false): Promise<string> {
+    const whole = params.bytes.byteOffset === 0 && params.bytes.byteLength === params.bytes.buffer.byteLength;
+    const transfer = owned && whole && params.bytes.buffer instanceof ArrayBuffer ? [params.bytes.buffer] : [];
+    return this.call({ op: "upload", params }, transfer);
   }
 
   /** The codec, run in the worker. */

@@ -1,0 +1,61 @@
+// The bench's page: the app's web platform and services (the upload worker included), driven
+// through window.uploadBench.
+import { App } from "../../app/src/app";
+import { composeApp } from "../../app/src/compose_app";
+import { followServingOrigin } from "../../app/src/config/config";
+import { createWebHost } from "../../app/src/platform/web_host";
+
+followServingOrigin(location.href);
+composeApp(createWebHost());
+const started = App.initVar();
+
+/** Main-thread tasks longer than 50 ms, as the browser reports them. */
+const longTasks: number[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longTasks.push(entry.duration);
+}).observe({ type: "longtask", buffered: true });
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+Object.assign(window, {
+  uploadBench: {
+    ready: () => started.then(() => true),
+    sendCaptcha: (phone: string) => App.api.captcha.smsSend(phone).then(() => true),
+    async signIn(phone: string, code: string): Promise<void> {
+      const answer = (await App.api.passport.loginWithCaptcha(code, phone)) as Record<string, unknown>;
+      await App.userState.loginAppByJson(answer.userinfo, answer.token, answer.is_register === true);
+    },
+    /** Stores a picture as a device file, as the picker would. */
+    async store(name: string, base64: string): Promise<string> {
+      const path = `${await App.host.files.tempDir()}/${name}`;
+      await App.host.files.writeBytes(path, fromBase64(base64));
+      return path;
+    },
+    /** Only the read of the file at `path`: the long tasks meanwhile. */
+    async read(path: string): Promise<{ ms: number; longTasks: number[]; native: boolean }> {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      longTasks.length = 0;
+      const start = performance.now();
+      await App.host.files.readBytes(path);
+      const ms = performance.now() - start;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return { ms, longTasks: [...longTasks], native: "fromBase64" in Uint8Array };
+    },
+    /** One upload of the file at `path`: its address, its time and the long tasks meanwhile. */
+    async upload(path: string): Promise<{ url: string; ms: number; longTasks: number[] }> {
+      // Tasks reported so far belong to earlier steps.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      longTasks.length = 0;
+      const start = performance.now();
+      const url = await App.bucket.uploadPath(path);
+      const ms = performance.now() - start;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return { url, ms, longTasks: [...longTasks] };
+    },
+  },
+});
