@@ -1,20 +1,15 @@
 // A 12-megapixel phone photo through `CosBucket.uploadPath` in Chromium against the real server
 // on 127.0.0.1: read, decode, shrink to 1280, encode, hash, sign and PUT on the upload worker.
 // Targets: at most 1 s per upload, and no task on the page's thread longer than 50 ms.
-import { join } from "node:path";
 import { chromium } from "playwright-core";
 import sharp from "sharp";
-import { build } from "vite";
 import { startAppServer } from "../e2e/support/app_server";
-import { openPage } from "../e2e/support/browser";
-import { repoRoot } from "../e2e/support/paths";
+import { buildUploadLab, labCall, labSignIn, openUploadLab } from "../e2e/upload_lab/open_lab";
 import { describeSpread, spread } from "./stats";
 
 const RUNS = 5;
 const TARGET_MS = 1000;
 const LONG_TASK_MS = 50;
-const BASE = "/__upload_bench__/";
-const dist = join(repoRoot, "node_modules", ".cache", "tavelo-bench-upload");
 
 /** A 4000 × 3000 JPEG with fine detail (noise over a gradient), as a phone camera writes it. */
 async function photo(seed: number): Promise<Buffer> {
@@ -35,32 +30,15 @@ async function photo(seed: number): Promise<Buffer> {
     .toBuffer();
 }
 
-type Bench = Record<string, (...args: unknown[]) => Promise<unknown>>;
-
 async function main(): Promise<void> {
-  await build({
-    logLevel: "warn",
-    configFile: false,
-    root: join(repoRoot, "bench", "upload_page"),
-    base: BASE,
-    build: { outDir: dist, emptyOutDir: true, target: "es2022" },
-  });
+  await buildUploadLab();
   const server = await startAppServer();
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
   try {
-    const { page } = await openPage({ server, browser, stop: async () => {} }, "bench-upload", {
-      path: BASE,
-      mounts: { [BASE]: dist },
-    });
-    const call = (name: string, ...args: unknown[]) =>
-      page.evaluate(
-        ([n, a]) => (window as unknown as { uploadBench: Bench }).uploadBench[n as string]?.(...(a as unknown[])),
-        [name, args] as const,
-      );
-    await call("ready");
-    const phone = "13400000141";
-    await call("sendCaptcha", phone);
-    await call("signIn", phone, await server.lastSmsCode(phone));
+    const session = { server, browser, stop: async () => {} };
+    const { page } = await openUploadLab(session, "bench-upload");
+    const call = labCall(page);
+    await labSignIn(session, page, "13400000141");
 
     const times: number[] = [];
     let longest = 0;

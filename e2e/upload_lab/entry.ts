@@ -1,5 +1,5 @@
-// The bench's page: the app's web platform and services (the upload worker included), driven
-// through window.uploadBench.
+// A test-only page for uploads: the app's web platform and services (the upload worker
+// included), driven by the browser tests and the upload benchmark through window.uploadLab.
 import { App } from "../../app/src/app";
 import { composeApp } from "../../app/src/compose_app";
 import { followServingOrigin } from "../../app/src/config/config";
@@ -23,7 +23,7 @@ function fromBase64(text: string): Uint8Array {
 }
 
 Object.assign(window, {
-  uploadBench: {
+  uploadLab: {
     ready: () => started.then(() => true),
     sendCaptcha: (phone: string) => App.api.captcha.smsSend(phone).then(() => true),
     async signIn(phone: string, code: string): Promise<void> {
@@ -45,6 +45,15 @@ Object.assign(window, {
       const ms = performance.now() - start;
       await new Promise((resolve) => setTimeout(resolve, 100));
       return { ms, longTasks: [...longTasks], native: "fromBase64" in Uint8Array };
+    },
+    /** Uploads the file at `path`: its address, or the failure's record. */
+    async tryUpload(path: string): Promise<{ url?: string; error?: { name: string; title?: string; msg?: string } }> {
+      try {
+        return { url: await App.bucket.uploadPath(path) };
+      } catch (error) {
+        const e = error as { name: string; title?: string; msg?: string };
+        return { error: { name: e.name, title: e.title, msg: e.msg } };
+      }
     },
     /** One upload of the file at `path`: its address, its time and the long tasks meanwhile. */
     async upload(path: string): Promise<{ url: string; ms: number; longTasks: number[] }> {
