@@ -1,9 +1,22 @@
-// A test-only page for uploads: the app's web platform and services (the upload worker
-// included), driven by the browser tests and the upload benchmark through window.uploadLab.
+// A test-only page for pictures: the app's web platform and services (the upload worker
+// included) and the picked-pictures grid in the real app frame, driven by the browser tests
+// and the upload benchmark through window.uploadLab.
+import { createRoot } from "react-dom/client";
 import { App } from "../../app/src/app";
 import { composeApp } from "../../app/src/compose_app";
 import { followServingOrigin } from "../../app/src/config/config";
+import { MyApp } from "../../app/src/my_app";
+import { PageNotFound } from "../../app/src/pages/not_found/page_not_found";
+import type { PermissionAnswer } from "../../app/src/platform/image_picker";
 import { createWebHost } from "../../app/src/platform/web_host";
+import { appRouter } from "../../app/src/router/app_router";
+import { usePage } from "../../app/src/router/page_context";
+import { RoutesConfig } from "../../app/src/routes";
+import { PermissionUtil } from "../../app/src/utils/permission_util";
+import { permissionBoxOn } from "../../app/src/widgets/permission_box";
+import { WidgetImagePicker } from "../../app/src/widgets/widget_image_picker";
+import { globalKeyImgFinder } from "../../app/src/widgets/widget_image_picker_state";
+import "../../app/src/widgets/design/shell.css";
 
 followServingOrigin(location.href);
 composeApp(createWebHost());
@@ -22,8 +35,33 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+const events: unknown[] = [];
+/** Where the rights box was asked from (the page on screen). */
+let homePage: ReturnType<typeof usePage> | undefined;
+
+function Home() {
+  homePage = usePage();
+  return (
+    <div style={{ padding: 24, background: "#fff", height: "100%" }}>
+      <p style={{ fontSize: 17 }}>上传测试</p>
+      <WidgetImagePicker
+        maxCount={3}
+        onAddImages={(paths) => events.push({ added: paths.length })}
+        onRemoveImage={(position) => events.push({ removed: position })}
+      />
+    </div>
+  );
+}
+
 Object.assign(window, {
   uploadLab: {
+    events,
+    setRemark: async (position: number, text: string) => globalKeyImgFinder.current?.setImageRemark(position, text),
+    /** Asks for a right the system has not granted yet; the system then answers `answer`. */
+    async askRight(type: "camera" | "photos", answer: PermissionAnswer): Promise<boolean> {
+      const system = { status: async () => "prompt" as const, request: async () => answer };
+      return new PermissionUtil(system, permissionBoxOn(homePage)).requestPermission(type);
+    },
     ready: () => started.then(() => true),
     sendCaptcha: (phone: string) => App.api.captcha.smsSend(phone).then(() => true),
     async signIn(phone: string, code: string): Promise<void> {
@@ -68,3 +106,8 @@ Object.assign(window, {
     },
   },
 });
+
+appRouter.init((router) => RoutesConfig.config(router, { pages: {}, notFound: PageNotFound, isSignedIn: () => false }));
+void appRouter.navigateToPage(<Home />, "home", { transition: "none" });
+const root = document.getElementById("root");
+if (root) createRoot(root).render(<MyApp />);
