@@ -26,6 +26,11 @@ export class MediaWorkerClient {
           waiting.reject(new UploadError({ title: reply.error.title, msg: reply.error.message }));
         else waiting.reject(new Error(reply.error.message));
       };
+      // A worker that cannot load or dies fails what it was given instead of leaving it waiting.
+      this.worker.onerror = (event) => {
+        event.preventDefault();
+        this.failAll(`上传线程出错: ${event.message || "无法启动"}`);
+      };
     }
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
@@ -33,6 +38,14 @@ export class MediaWorkerClient {
       // Structured clone copies the bytes (the caller keeps its own) unless they are handed over.
       this.worker?.postMessage({ ...body, id }, transfer);
     });
+  }
+
+  private failAll(message: string): void {
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    this.worker?.terminate();
+    this.worker = undefined;
+    for (const entry of waiting) entry.reject(new Error(message));
   }
 
   uploadBytes(params: BucketUploadParams, owned = false): Promise<string> {
