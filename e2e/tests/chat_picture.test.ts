@@ -66,9 +66,6 @@ describe("sending a picture in the chat", () => {
     await (await chooser).setFiles({ name: "selfie.jpg", mimeType: "image/jpeg", buffer: await selfie() });
 
     // The user's bubble shows the kept copy of the picture.
-    const bubble = mine(page)
-      .filter({ has: page.locator("[data-type=image]") })
-      .last();
     const picture = mine(page).locator("button[aria-label=查看图片] img").last();
     await picture.waitFor(WAIT);
     await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth), WAIT).toBeGreaterThan(0);

@@ -12,7 +12,11 @@ import { type BucketUploadParams, CosBucketController } from "./cos_bucket_contr
 
 /** Runs one upload in the background and hands back the object's public address. */
 export interface UploadWorker {
-  uploadBytes(params: BucketUploadParams): Promise<string>;
+  /**
+   * `owned`: the caller gives the bytes away (read for this upload alone), so a worker may take
+   * them over instead of copying them.
+   */
+  uploadBytes(params: BucketUploadParams, owned?: boolean): Promise<string>;
 }
 
 /** The same upload work in this thread (the Node host; no screen to keep responsive). */
@@ -57,27 +61,33 @@ export class CosBucket {
    * are shrunk to `compressImgSize` first when it is given and at least 1. Errors of the
    * credential request and of the upload (`UploadError` records) reach the caller unchanged.
    */
-  async uploadBytes(bytes: Uint8Array, dir: string, compressImgSize: number | null = null): Promise<string> {
+  uploadBytes(bytes: Uint8Array, dir: string, compressImgSize: number | null = null): Promise<string> {
+    return this.upload(bytes, dir, compressImgSize, false);
+  }
+
+  private async upload(bytes: Uint8Array, dir: string, compressImgSize: number | null, owned: boolean) {
     await this.getAuthorization();
-    return this.deps.worker.uploadBytes({
+    const params: BucketUploadParams = {
       credentials: this.credentials,
       dir,
       bytes,
       compressImgSize,
       nowMs: this.deps.clock.now(),
       ...(this.deps.addresses ?? configAddresses)(),
-    });
+    };
+    return this.deps.worker.uploadBytes(params, owned);
   }
 
   /** Uploads the file at `path` as a report or share picture. */
   async uploadPath(path: string): Promise<string> {
-    return this.uploadFile(await this.deps.files.readBytes(path));
+    // The bytes were read for this upload alone.
+    return this.upload(await this.deps.files.readBytes(path), SHARE_DIR, SHARE_IMG_SIZE, true);
   }
 
   /** Uploads a whole file (its bytes, or a browser file) as a report or share picture. */
   async uploadFile(file: Uint8Array | Blob): Promise<string> {
-    const bytes = file instanceof Uint8Array ? file : new Uint8Array(await file.arrayBuffer());
-    return this.uploadBytes(bytes, SHARE_DIR, SHARE_IMG_SIZE);
+    if (file instanceof Uint8Array) return this.upload(file, SHARE_DIR, SHARE_IMG_SIZE, false);
+    return this.upload(new Uint8Array(await file.arrayBuffer()), SHARE_DIR, SHARE_IMG_SIZE, true);
   }
 
   /** Fetches new credentials unless the ones held are still valid. */

@@ -13,7 +13,7 @@ export class MediaWorkerClient {
 
   constructor(private readonly createWorker: () => Worker) {}
 
-  private call<T>(body: Body): Promise<T> {
+  private call<T>(body: Body, transfer: Transferable[] = []): Promise<T> {
     if (!this.worker) {
       this.worker = this.createWorker();
       this.worker.onmessage = (event: MessageEvent<MediaWorkerReply>) => {
@@ -26,17 +26,32 @@ export class MediaWorkerClient {
           waiting.reject(new UploadError({ title: reply.error.title, msg: reply.error.message }));
         else waiting.reject(new Error(reply.error.message));
       };
+      // A worker that cannot load or dies fails what it was given instead of leaving it waiting.
+      this.worker.onerror = (event) => {
+        event.preventDefault();
+        this.failAll(`上传线程出错: ${event.message || "无法启动"}`);
+      };
     }
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      // Structured clone copies the bytes: the caller keeps its own.
-      this.worker?.postMessage({ ...body, id });
+      // Structured clone copies the bytes (the caller keeps its own) unless they are handed over.
+      this.worker?.postMessage({ ...body, id }, transfer);
     });
   }
 
-  uploadBytes(params: BucketUploadParams): Promise<string> {
-    return this.call({ op: "upload", params });
+  private failAll(message: string): void {
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    this.worker?.terminate();
+    this.worker = undefined;
+    for (const entry of waiting) entry.reject(new Error(message));
+  }
+
+  uploadBytes(params: BucketUploadParams, owned = false): Promise<string> {
+    const whole = params.bytes.byteOffset === 0 && params.bytes.byteLength === params.bytes.buffer.byteLength;
+    const transfer = owned && whole && params.bytes.buffer instanceof ArrayBuffer ? [params.bytes.buffer] : [];
+    return this.call({ op: "upload", params }, transfer);
   }
 
   /** The codec, run in the worker. */

@@ -3,6 +3,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { App } from "../app";
 import { usePage } from "../router/page_context";
+import "./widgets.css";
 import { formatImgUrl } from "../utils/image_url";
 import { csp, cw, DESIGN_WIDTH } from "./design/units";
 import { CloseIcon } from "./icons";
@@ -89,8 +90,8 @@ export function WidgetImagePicker(props: WidgetImagePickerOptions) {
             onClick={() => state.removeImage(index)}
             style={{
               position: "absolute",
-              top: cw(-6),
-              right: cw(-6),
+              top: cw(3),
+              right: cw(3),
               width: cw(26),
               height: cw(26),
               borderRadius: "50%",
@@ -99,6 +100,7 @@ export function WidgetImagePicker(props: WidgetImagePickerOptions) {
               alignItems: "center",
               justifyContent: "center",
               padding: 0,
+              boxShadow: "0 1px 3px rgba(0,0,0,0.25)",
             }}
           >
             <CloseIcon size={cw(16)} color="#999" />

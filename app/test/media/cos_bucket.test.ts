@@ -2,6 +2,7 @@
 // the error records of the PUT.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { App } from "../../src/app";
+import { Config } from "../../src/config/config";
 import { FetchHttpClient } from "../../src/platform/http_fetch";
 import { nodeImageCodec } from "../../src/platform/image_codec_node";
 import { CosBucket, inProcessUploadWorker } from "../../src/services/cos_bucket";
@@ -66,6 +67,20 @@ describe("CosBucket against the server's bucket", () => {
     server.clock.ms = (expired + 1) * 1000;
     await bucket.uploadBytes(await jpeg(40, 10), "avatar");
     expect(stsRequests()).toBe(before + 2);
+  });
+
+  it("a failed credential request reaches the caller and keeps the record held before", async () => {
+    const bucket = App.bucket;
+    const held = bucket.credentials as { expiredTime: number } | null;
+    server.clock.ms = (Number(held?.expiredTime) + 10) * 1000;
+    const apiRoot = Config.apiRootUrl;
+    Config.apiRootUrl = "http://127.0.0.1:9/v1/";
+    try {
+      await expect(bucket.uploadBytes(await jpeg(8, 8), "avatar")).rejects.toThrow();
+      expect(bucket.credentials).toBe(held);
+    } finally {
+      Config.apiRootUrl = apiRoot;
+    }
   });
 
   it("sends the PUT with exactly its three headers, and uploads bytes that are not a picture unchanged", async () => {
