@@ -20,7 +20,9 @@ import { PreferenceStore } from "./platform/preferences";
 import type { ErrorReporter, PageViews } from "./router/page_reports";
 import type { AnalysisService } from "./services/analysis";
 import type { AudioCore } from "./services/audio_core";
+import type { CosBucket } from "./services/cos_bucket";
 import type { DatabaseService } from "./services/database";
+import type { ImageDetector } from "./services/image_detector";
 import type { Log } from "./services/log";
 import type { PronService } from "./services/pron";
 import type { SoundService } from "./services/sound";
@@ -73,6 +75,10 @@ export interface AppServices {
   request: Request;
   /** The server call modules and the local stores. */
   api: AppApi;
+  /** The cloud bucket client (uploads). */
+  bucket: CosBucket;
+  /** Avatar screening and chat picture descriptions. */
+  imageDetector: ImageDetector;
 }
 
 export type ServiceFactories = { [K in keyof AppServices]: () => AppServices[K] };
@@ -235,6 +241,12 @@ class AppRegistry {
   }
   get api(): AppApi {
     return this.service("api");
+  }
+  get bucket(): CosBucket {
+    return this.service("bucket");
+  }
+  get imageDetector(): ImageDetector {
+    return this.service("imageDetector");
   }
 
   /** Shows a short message: the console line always, the overlay when the UI registered one. */

@@ -9,6 +9,7 @@ import { UCENTER_ROUTE } from "./pages/ucenter/user_area";
 import { WEBVIEW_ROUTE } from "./router/base_router";
 import { lazyPage } from "./router/lazy_page";
 import {
+  CHARACTER_EDIT_ROUTE,
   CHARACTER_LIST_ROUTE,
   IMPROVE_ROUTE,
   INDEX_ROUTE,
@@ -31,6 +32,9 @@ export const APP_PAGES: RoutesDeps["pages"] = {
   ),
   [INVITE_ROUTE]: lazyPage("PageInvite", () => import("./pages/ucenter/invite/page_invite").then((m) => m.PageInvite)),
   [CHARACTER_LIST_ROUTE]: PageLuCharacterList,
+  [CHARACTER_EDIT_ROUTE]: lazyPage("PageLuCharacterEdit", () =>
+    import("./pages/lu/character_edit/page_lu_character_edit").then((m) => m.PageLuCharacterEdit),
+  ),
 };
 
 /** What the route table needs from the app: its pages and whether somebody is signed in. */

@@ -25,6 +25,7 @@ export const INDEX_ROUTE = "app://index";
 export const CHARACTER_LIST_ROUTE = "app://lu/character/list";
 /** The records of one balance; `type` 1 coins, 2 energy, 3 candies. */
 export const WALLET_RECORD_ROUTE = "app://ucenter/wallet/record";
+export const CHARACTER_EDIT_ROUTE = "app://lu/character/edit";
 
 /** In the order the app defines them. */
 export const ROUTES: readonly RouteDef[] = [
@@ -50,7 +51,7 @@ export const ROUTES: readonly RouteDef[] = [
     }),
   },
   {
-    path: "app://lu/character/edit",
+    path: CHARACTER_EDIT_ROUTE,
     needsLogin: true,
     props: (p) => ({ id: getParamId(p, "id"), tab: getParamInt(p, "tab", 0) }),
   },

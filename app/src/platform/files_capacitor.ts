@@ -16,7 +16,14 @@ function locate(path: string): { directory: Directory; path: string } {
   throw new Error(`path outside the app's folders: ${path}`);
 }
 
+/** The engine's own Base64 of byte arrays where it has one (far faster than a loop on large files). */
+type NativeBase64 = {
+  fromBase64?: (text: string) => Uint8Array;
+};
+
 function toBase64(bytes: Uint8Array): string {
+  const own = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (own) return own.call(bytes);
   let binary = "";
   for (let i = 0; i < bytes.length; i += 0x8000) {
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -25,6 +32,8 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 function fromBase64(text: string): Uint8Array {
+  const own = (Uint8Array as unknown as NativeBase64).fromBase64;
+  if (own) return own(text);
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

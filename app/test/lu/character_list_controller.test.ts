@@ -249,6 +249,7 @@ describe("the list of a signed-in user", () => {
     expect(list.menuEntries().map((e) => [e.name, e.data.action])).toEqual([
       ["清空聊天记录", "clear_chat"],
       ["编辑角色", "edit"],
+      ["导出角色卡", "export_card"],
       ["删除角色", "delete"],
     ]);
   });
@@ -273,5 +274,29 @@ describe("the list of a signed-in user", () => {
     expect(pagesAsked().length).toBe(before);
     list.stop();
     expect(App.characterListPage).toBeUndefined();
+  });
+
+  it.each([
+    ["downloaded", async () => "downloaded" as const, ["角色卡已导出"]],
+    ["saved in the documents folder", async () => "saved" as const, ["角色卡已保存到文档文件夹"]],
+    ["shared or cancelled", async () => "shared" as const, []],
+    [
+      "failing",
+      async () => {
+        throw new Error("磁盘已满");
+      },
+      ["导出失败: 磁盘已满"],
+    ],
+  ])("the card export entry hands the row's character out and says how: %s", async (_case, exportCard, toasts) => {
+    const handed: bigint[] = [];
+    const list = new CharacterListController({
+      ...appListPorts(ui),
+      exportCard: (character) => {
+        handed.push(character.id);
+        return exportCard();
+      },
+    });
+    await list.onMenuAction(env.starter, "export_card");
+    expect([handed, ui.toasts]).toEqual([[env.starter.id], toasts]);
   });
 });

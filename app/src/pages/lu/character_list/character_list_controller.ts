@@ -5,6 +5,7 @@ import type { ApiLuCharacter } from "../../../api/lu_character";
 import type { ApiLuChat } from "../../../api/lu_chat";
 import { LuCharacter } from "../../../models/lu_character";
 import type { LuChatMessage } from "../../../models/lu_chat_message";
+import type { ExportOutcome } from "../../../platform/file_exchange";
 import type { DatabaseService } from "../../../services/database";
 import { Observable } from "../../../states/observable";
 import type { CharacterListHooks } from "../../../states/user_state";
@@ -52,12 +53,14 @@ export interface ListPorts {
   /** Where the account flows find the list page while it exists (the registry's handle). */
   handle: { characterListPage: CharacterListHooks | undefined };
   insertDefaultMemes(): Promise<void>;
+  /** Hands the character out as a card file (download or share sheet). */
+  exportCard(character: LuCharacter): Promise<ExportOutcome>;
   log?: (...parts: unknown[]) => void;
 }
 
 export interface MenuEntry {
   name: string;
-  data: { action: "clear_chat" | "edit" | "delete" };
+  data: { action: "clear_chat" | "edit" | "export_card" | "delete" };
 }
 
 export interface ListSnapshot {
@@ -221,6 +224,7 @@ export class CharacterListController extends Observable<ListSnapshot> implements
     return [
       { name: "清空聊天记录", data: { action: "clear_chat" } },
       { name: "编辑角色", data: { action: "edit" } },
+      { name: "导出角色卡", data: { action: "export_card" } },
       { name: "删除角色", data: { action: "delete" } },
     ];
   }
@@ -228,7 +232,18 @@ export class CharacterListController extends Observable<ListSnapshot> implements
   async onMenuAction(character: LuCharacter, action: string): Promise<void> {
     if (action === "clear_chat") await this.confirmClearChat(character);
     else if (action === "edit") await this.openEditor(`${EDIT_ROUTE}?id=${character.id}`);
+    else if (action === "export_card") await this.exportCard(character);
     else if (action === "delete") await this.confirmDelete(character);
+  }
+
+  async exportCard(character: LuCharacter): Promise<void> {
+    try {
+      const outcome = await this.ports.exportCard(character);
+      if (outcome === "downloaded") this.ui.toast("角色卡已导出");
+      else if (outcome === "saved") this.ui.toast("角色卡已保存到文档文件夹");
+    } catch (error) {
+      this.ui.toast(`导出失败: ${errorText(error)}`);
+    }
   }
 
   /** Opens the editor (create or edit); the list reloads when it hands a value back. */

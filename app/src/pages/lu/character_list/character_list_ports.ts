@@ -2,6 +2,7 @@
 import { App } from "../../../app";
 import { insertDefaultMemes } from "../../../services/default_memes";
 import type { ListPorts, ListUi } from "./character_list_controller";
+import { appExportCard } from "./export_card_ports";
 
 export function appListPorts(ui: ListUi): ListPorts {
   const local = App.api.localLuChat;
@@ -23,5 +24,6 @@ export function appListPorts(ui: ListUi): ListPorts {
     },
     handle: App,
     insertDefaultMemes: () => insertDefaultMemes(App.api.localMeme),
+    exportCard: (character) => appExportCard(character),
   };
 }

@@ -545,6 +545,14 @@ export class ChatController extends Observable<ChatSnapshot> {
     this.ports.toast("已转换为语音消息");
   }
 
+  /** The settings page cleared the stored history: the page shows none either. */
+  historyCleared(): void {
+    const status = this.chatStatus;
+    if (status.kind === "failed") this.transition({ type: "deleted", messageId: status.messageId });
+    this.messages = [];
+    this.redraw(true);
+  }
+
   /** Removes every line with the message's id from the list, and its row. */
   async deleteMessage(message: LuChatMessage): Promise<void> {
     this.messages = this.messages.filter((m) => m.id !== message.id);

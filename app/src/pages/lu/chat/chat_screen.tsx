@@ -5,13 +5,16 @@ import { App } from "../../../app";
 import type { LuCharacter } from "../../../models/lu_character";
 import type { LuChatMessage, MessageType } from "../../../models/lu_chat_message";
 import { appRouter } from "../../../router/app_router";
+import { lazyPage } from "../../../router/lazy_page";
 import { type PageRef, useOnBack, usePage, usePageView } from "../../../router/page_context";
 import { WALLET_RECORD_ROUTE } from "../../../routes";
 import { formatImgUrl } from "../../../utils/image_url";
+import { errorText } from "../../../utils/request";
 import { cw } from "../../../widgets/design/units";
 import { BottomMenu } from "../../../widgets/dialogs/bottom_menu";
 import { BackIcon, CloseIcon } from "../../../widgets/icons";
 import { ImageEx } from "../../../widgets/image_ex";
+import { appImageTake } from "../../../widgets/image_take_view";
 import { PageNotFound } from "../../not_found/page_not_found";
 import { BubbleMemory } from "../widgets/bubble/bubble_memory";
 import { FloatingLayer } from "../widgets/bubble/floating_layer";
@@ -28,12 +31,27 @@ import type { ChatStatus } from "./chat_status";
 import { confirmDeleteMessage, showEditMessageBox, showTransferBox, ToolsPanel } from "./chat_tool_views";
 import { MessageList } from "./message_list";
 import type { MessageAction } from "./tools/message_actions";
+import { sendPickedPicture } from "./tools/send_picture";
+import { appSendPicturePorts } from "./tools/send_picture_ports";
 
+<<<<<<< HEAD
 // The chat settings page is not built yet: it opens the not-found page.
 function openSettingsPage(): Promise<unknown> {
   return appRouter.navigateToPage(<PageNotFound />, "chat_setting");
+=======
+const PageChatSetting = lazyPage("PageChatSetting", () =>
+  import("../chat_setting/page_chat_setting").then((m) => m.PageChatSetting),
+);
+
+function openSettingsPage(character: LuCharacter, onHistoryCleared: () => void): Promise<unknown> {
+  return appRouter.navigateToPage(
+    <PageChatSetting character={character} onHistoryCleared={onHistoryCleared} />,
+    "chat_setting",
+  );
+>>>>>>> h/editor
 }
 
+// The wallet records are not built yet: they open the not-found page.
 function openCoinRecords(): void {
   void appRouter.navigateTo(`${WALLET_RECORD_ROUTE}?type=1`);
 }
@@ -180,8 +198,17 @@ export function ChatScreen({ character }: { character: LuCharacter }) {
       pay: (amount) => void controller.transferMoney(amount),
       openRecords: openCoinRecords,
     });
-  // Sending a picture arrives with the picture flow; until then the tile only says so.
-  const onTapSendImage = () => App.toast("发照片功能即将上线");
+  const onTapSendImage = () =>
+    void appImageTake(page, {
+      gridColumns: 3,
+      maxCount: 1,
+      onPicked: (paths) =>
+        void sendPickedPicture(paths, appSendPicturePorts(controller)).catch((error) =>
+          console.log("发送图片失败: ", errorText(error)),
+        ),
+    })
+      .showImagePicker()
+      .catch((error) => console.log("选择图片失败: ", errorText(error)));
 
   const character_ = state.chatCharacter;
   const userAvatar = user.data?.profile.avatar ?? "";
@@ -227,7 +254,7 @@ export function ChatScreen({ character }: { character: LuCharacter }) {
             type="button"
             className="tv-tap tv-chat-action"
             aria-label="聊天设置"
-            onClick={() => void controller.openSettings(openSettingsPage)}
+            onClick={() => void controller.openSettings((c) => openSettingsPage(c, () => controller.historyCleared()))}
           >
             <EllipsisIcon />
           </button>
