@@ -15,7 +15,6 @@ import { BottomMenu } from "../../../widgets/dialogs/bottom_menu";
 import { BackIcon, CloseIcon } from "../../../widgets/icons";
 import { ImageEx } from "../../../widgets/image_ex";
 import { appImageTake } from "../../../widgets/image_take_view";
-import { PageNotFound } from "../../not_found/page_not_found";
 import { BubbleMemory } from "../widgets/bubble/bubble_memory";
 import { FloatingLayer } from "../widgets/bubble/floating_layer";
 import { FloatingLayerView } from "../widgets/bubble/floating_layer_view";
@@ -34,11 +33,6 @@ import type { MessageAction } from "./tools/message_actions";
 import { sendPickedPicture } from "./tools/send_picture";
 import { appSendPicturePorts } from "./tools/send_picture_ports";
 
-<<<<<<< HEAD
-// The chat settings page is not built yet: it opens the not-found page.
-function openSettingsPage(): Promise<unknown> {
-  return appRouter.navigateToPage(<PageNotFound />, "chat_setting");
-=======
 const PageChatSetting = lazyPage("PageChatSetting", () =>
   import("../chat_setting/page_chat_setting").then((m) => m.PageChatSetting),
 );
@@ -48,10 +42,8 @@ function openSettingsPage(character: LuCharacter, onHistoryCleared: () => void):
     <PageChatSetting character={character} onHistoryCleared={onHistoryCleared} />,
     "chat_setting",
   );
->>>>>>> h/editor
 }
 
-// The wallet records are not built yet: they open the not-found page.
 function openCoinRecords(): void {
   void appRouter.navigateTo(`${WALLET_RECORD_ROUTE}?type=1`);
 }
