@@ -25,6 +25,7 @@ import type { Log } from "./services/log";
 import type { PronService } from "./services/pron";
 import type { SoundService } from "./services/sound";
 import type { SyncService } from "./services/sync";
+import type { UpgradeManager } from "./services/upgrade_manager";
 import { AppSession } from "./states/app_session";
 import type { CommonState } from "./states/common_state";
 import type { CharacterListHooks, UserState } from "./states/user_state";
@@ -73,6 +74,8 @@ export interface AppServices {
   request: Request;
   /** The server call modules and the local stores. */
   api: AppApi;
+  /** The upgrade check and prompt. */
+  upgradeManager: UpgradeManager;
 }
 
 export type ServiceFactories = { [K in keyof AppServices]: () => AppServices[K] };
@@ -235,6 +238,9 @@ class AppRegistry {
   }
   get api(): AppApi {
     return this.service("api");
+  }
+  get upgradeManager(): UpgradeManager {
+    return this.service("upgradeManager");
   }
 
   /** Shows a short message: the console line always, the overlay when the UI registered one. */

@@ -15,6 +15,7 @@ import { Log } from "./services/log";
 import { PronService } from "./services/pron";
 import { SoundService } from "./services/sound";
 import { SyncService } from "./services/sync";
+import { UpgradeManager } from "./services/upgrade_manager";
 import { CommonState } from "./states/common_state";
 import { UserState } from "./states/user_state";
 import { followDocumentsDir } from "./utils/image_url";
@@ -111,5 +112,12 @@ export function composeApp(host: PlatformHost): void {
         toast,
       }),
     api: () => createApi(App.request, App.database),
+    upgradeManager: () =>
+      new UpgradeManager({
+        api: App.api.client,
+        prefs: () => session.prefs,
+        toast,
+        openExternal: (url) => host.shell.openExternal(url),
+      }),
   });
 }
