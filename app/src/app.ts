@@ -20,7 +20,9 @@ import { PreferenceStore } from "./platform/preferences";
 import type { ErrorReporter, PageViews } from "./router/page_reports";
 import type { AnalysisService } from "./services/analysis";
 import type { AudioCore } from "./services/audio_core";
+import type { CosBucket } from "./services/cos_bucket";
 import type { DatabaseService } from "./services/database";
+import type { ImageDetector } from "./services/image_detector";
 import type { Log } from "./services/log";
 import type { PronService } from "./services/pron";
 import type { SoundService } from "./services/sound";
@@ -76,6 +78,10 @@ export interface AppServices {
   api: AppApi;
   /** The upgrade check and prompt. */
   upgradeManager: UpgradeManager;
+  /** The cloud bucket client (uploads). */
+  bucket: CosBucket;
+  /** Avatar screening and chat picture descriptions. */
+  imageDetector: ImageDetector;
 }
 
 export type ServiceFactories = { [K in keyof AppServices]: () => AppServices[K] };
@@ -241,6 +247,12 @@ class AppRegistry {
   }
   get upgradeManager(): UpgradeManager {
     return this.service("upgradeManager");
+  }
+  get bucket(): CosBucket {
+    return this.service("bucket");
+  }
+  get imageDetector(): ImageDetector {
+    return this.service("imageDetector");
   }
 
   /** Shows a short message: the console line always, the overlay when the UI registered one. */

@@ -9,8 +9,10 @@ import { RecordCache } from "./models/cache";
 import type { PlatformHost } from "./platform/host";
 import { AnalysisService } from "./services/analysis";
 import { AudioCore } from "./services/audio_core";
+import { CosBucket, inProcessUploadWorker } from "./services/cos_bucket";
 import { DatabaseService } from "./services/database";
 import { insertDefaultMemes } from "./services/default_memes";
+import { ImageDetector } from "./services/image_detector";
 import { Log } from "./services/log";
 import { PronService } from "./services/pron";
 import { SoundService } from "./services/sound";
@@ -119,5 +121,14 @@ export function composeApp(host: PlatformHost): void {
         toast,
         openExternal: (url) => host.shell.openExternal(url),
       }),
+    bucket: () =>
+      new CosBucket({
+        request: App.request,
+        files: host.files,
+        clock,
+        worker: host.uploadWorker ?? inProcessUploadWorker({ codec: host.imageCodec, http: host.http }),
+      }),
+    imageDetector: () =>
+      new ImageDetector({ files: host.files, codec: host.imageCodec, cloud: App.api.cloud, luChat: App.api.luChat }),
   });
 }

@@ -10,8 +10,9 @@ export interface RunningServer extends TestServer<Clock> {
   stop(): Promise<void>;
 }
 
-export async function startAppServer(): Promise<RunningServer> {
+/** `env`: settings over the defaults (a stub model or vision endpoint). */
+export async function startAppServer(env: Record<string, string> = {}): Promise<RunningServer> {
   // The page signs its requests with the browser's own clock, so the server runs on the real time.
-  const server = await startTestServer({ clock: systemClock, appDir: appDist, env: { LOG_LEVEL: "warn" } });
+  const server = await startTestServer({ clock: systemClock, appDir: appDist, env: { LOG_LEVEL: "warn", ...env } });
   return Object.assign(server, { baseUrl: server.url, stop: () => server.close() });
 }

@@ -18,8 +18,8 @@ const LAUNCH = {
   args: ["--no-sandbox", "--font-render-hinting=none"],
 };
 
-export async function startSession(): Promise<Session> {
-  const server = await startAppServer();
+export async function startSession(env: Record<string, string> = {}): Promise<Session> {
+  const server = await startAppServer(env);
   const browser = await chromium.launch(LAUNCH);
   return {
     server,

@@ -22,6 +22,8 @@ export const Config = {
   apiRootUrl: readEnv("TAVELO_API_ROOT", "http://127.0.0.1:8080/v1/"),
   /** Public base address of cloud files (bucket objects, speech clips), ending in "/". */
   cloudFileBaseUrl: readEnv("TAVELO_CLOUD_FILE_BASE", "http://127.0.0.1:8080/files/"),
+  /** The cloud bucket's endpoint that uploads are PUT to (scheme, host and path, no trailing "/"). */
+  bucketEndpointUrl: readEnv("TAVELO_BUCKET_ENDPOINT", "http://127.0.0.1:8080/bucket"),
   /** Host of the image censor's REST API, ending in "/". */
   censorBaseUrl: readEnv("TAVELO_CENSOR_BASE", "http://127.0.0.1:8080/censor/"),
   /** Strategy id sent with every censor request. */
@@ -41,6 +43,7 @@ export const Config = {
 const SERVED_PATHS = [
   ["apiRootUrl", "TAVELO_API_ROOT", "/v1/"],
   ["cloudFileBaseUrl", "TAVELO_CLOUD_FILE_BASE", "/files/"],
+  ["bucketEndpointUrl", "TAVELO_BUCKET_ENDPOINT", "/bucket"],
   ["censorBaseUrl", "TAVELO_CENSOR_BASE", "/censor/"],
   ["analyticsCollectorUrl", "TAVELO_ANALYTICS_COLLECTOR", "/analytics/collect"],
 ] as const;

@@ -9,6 +9,9 @@ import { NodeFileStore } from "./files_node";
 import type { PlatformHost } from "./host";
 import type { HttpClient } from "./http";
 import { FetchHttpClient } from "./http_fetch";
+import type { ImageCodec } from "./image_codec";
+import { nodeImageCodec } from "./image_codec_node";
+import { type ImagePicker, type PermissionsPlatform, ScriptedImagePicker, ScriptedPermissions } from "./image_picker";
 import { MemoryPreferences } from "./preferences_memory";
 import { NodeShell, type SystemShell } from "./shell";
 import { NodeSqliteEngine } from "./sqlite_node";
@@ -34,6 +37,12 @@ export interface NodeHostOptions {
   analyticsUrl?: string;
   /** Follow redirects in the client, as a browser does. */
   followRedirects?: boolean;
+  /** Absent: sharp. */
+  imageCodec?: ImageCodec;
+  /** Absent: a `ScriptedImagePicker` with no answers (every pick comes back empty). */
+  imagePicker?: ImagePicker;
+  /** Absent: every right granted. */
+  permissions?: PermissionsPlatform;
   /** Wraps the HTTP client (tests record what is sent). */
   wrapHttp?: (http: HttpClient) => HttpClient;
 }
@@ -58,5 +67,8 @@ export function createNodeHost(options: NodeHostOptions): PlatformHost {
     shell: options.shell ?? new NodeShell(),
     clock,
     random: options.random ?? mathRandom,
+    imageCodec: options.imageCodec ?? nodeImageCodec,
+    imagePicker: options.imagePicker ?? new ScriptedImagePicker(),
+    permissions: options.permissions ?? new ScriptedPermissions(),
   } satisfies PlatformHost;
 }

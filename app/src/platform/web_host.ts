@@ -1,4 +1,5 @@
 import { Config } from "../config/config";
+import { createMediaWorker } from "../services/cos_bucket_worker_client";
 import { DeferredAnalyticsSdk } from "./analytics_deferred";
 import { WebAudioPlatform } from "./audio_web";
 import { capacitorClipboard } from "./clipboard_capacitor";
@@ -7,6 +8,7 @@ import { capacitorDevice } from "./device_capacitor";
 import { capacitorFiles } from "./files_capacitor";
 import type { PlatformHost } from "./host";
 import { FetchHttpClient } from "./http_fetch";
+import { WebImagePicker, webPermissions } from "./image_picker_web";
 import { capacitorPreferences } from "./preferences_capacitor";
 import { capacitorShell } from "./shell_capacitor";
 import { createWebSqliteEngine } from "./sqlite_web";
@@ -17,6 +19,7 @@ import { createWebSqliteEngine } from "./sqlite_web";
  */
 export function createWebHost(deviceId?: () => string): PlatformHost {
   const http = new FetchHttpClient(true);
+  const media = createMediaWorker();
   return {
     preferences: capacitorPreferences,
     files: capacitorFiles,
@@ -37,5 +40,9 @@ export function createWebHost(deviceId?: () => string): PlatformHost {
     shell: capacitorShell,
     clock: systemClock,
     random: mathRandom,
+    imageCodec: media.codec,
+    imagePicker: new WebImagePicker(capacitorFiles, systemClock),
+    permissions: webPermissions,
+    uploadWorker: media,
   } satisfies PlatformHost;
 }

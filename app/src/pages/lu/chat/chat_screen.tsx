@@ -7,10 +7,12 @@ import type { LuChatMessage, MessageType } from "../../../models/lu_chat_message
 import { appRouter } from "../../../router/app_router";
 import { type PageRef, useOnBack, usePage, usePageView } from "../../../router/page_context";
 import { formatImgUrl } from "../../../utils/image_url";
+import { errorText } from "../../../utils/request";
 import { cw } from "../../../widgets/design/units";
 import { BottomMenu } from "../../../widgets/dialogs/bottom_menu";
 import { BackIcon, CloseIcon } from "../../../widgets/icons";
 import { ImageEx } from "../../../widgets/image_ex";
+import { appImageTake } from "../../../widgets/image_take_view";
 import { PageNotFound } from "../../not_found/page_not_found";
 import { BubbleMemory } from "../widgets/bubble/bubble_memory";
 import { FloatingLayer } from "../widgets/bubble/floating_layer";
@@ -27,6 +29,8 @@ import type { ChatStatus } from "./chat_status";
 import { confirmDeleteMessage, showEditMessageBox, showTransferBox, ToolsPanel } from "./chat_tool_views";
 import { MessageList } from "./message_list";
 import type { MessageAction } from "./tools/message_actions";
+import { sendPickedPicture } from "./tools/send_picture";
+import { appSendPicturePorts } from "./tools/send_picture_ports";
 
 // The chat settings page and the wallet records are not built yet: both open the not-found page.
 function openSettingsPage(): Promise<unknown> {
@@ -179,8 +183,17 @@ export function ChatScreen({ character }: { character: LuCharacter }) {
       pay: (amount) => void controller.transferMoney(amount),
       openRecords: openCoinRecords,
     });
-  // Sending a picture arrives with the picture flow; until then the tile only says so.
-  const onTapSendImage = () => App.toast("发照片功能即将上线");
+  const onTapSendImage = () =>
+    void appImageTake(page, {
+      gridColumns: 3,
+      maxCount: 1,
+      onPicked: (paths) =>
+        void sendPickedPicture(paths, appSendPicturePorts(controller)).catch((error) =>
+          console.log("发送图片失败: ", errorText(error)),
+        ),
+    })
+      .showImagePicker()
+      .catch((error) => console.log("选择图片失败: ", errorText(error)));
 
   const character_ = state.chatCharacter;
   const userAvatar = user.data?.profile.avatar ?? "";

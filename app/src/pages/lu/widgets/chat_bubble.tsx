@@ -5,6 +5,7 @@ import type { LuCharacter } from "../../../models/lu_character";
 import type { LuChatMessage } from "../../../models/lu_chat_message";
 import { formatImgUrl } from "../../../utils/image_url";
 import { cw } from "../../../widgets/design/units";
+import { openFullScreenImage } from "../../../widgets/full_screen_image";
 import { ImageEx } from "../../../widgets/image_ex";
 import "../chat/chat.css";
 import { bubbleContent } from "./bubble/bubble_content";
@@ -40,7 +41,7 @@ function useLongPress(onLongPress: () => void) {
   latest.current = onLongPress;
   const [gesture] = useState(() => new LongPressGesture(() => latest.current(), App.clock));
   useEffect(() => () => gesture.up(), [gesture]);
-  return {
+  const handlers = {
     onPointerDown: (event: { isPrimary: boolean; button: number }) => {
       if (event.isPrimary && event.button === 0) gesture.down();
     },
@@ -56,6 +57,8 @@ function useLongPress(onLongPress: () => void) {
       gesture.contextMenu();
     },
   };
+  // A click that ends a press which opened the menu is not a tap.
+  return { handlers, openedMenu: () => gesture.opened };
 }
 
 function Notice({ text }: { text: string }) {
@@ -74,17 +77,31 @@ function Content({
   showVoiceText,
   actions,
   memory,
+  openedMenu,
 }: {
   message: LuChatMessage;
   character: LuCharacter;
   showVoiceText: boolean;
   actions: BubbleActions;
   memory: BubbleMemory;
+  /** True when the press that ends in a click opened the message menu. */
+  openedMenu: () => boolean;
 }) {
   const content = bubbleContent(message);
   switch (content.kind) {
     case "picture":
-      return <ImageEx source={formatImgUrl(content.url, 100 * 3)} width={cw(120)} height={cw(120)} radius={8} />;
+      return (
+        <button
+          type="button"
+          className="tv-tap tv-bubble-picture"
+          aria-label="查看图片"
+          onClick={() => {
+            if (!openedMenu()) void openFullScreenImage(formatImgUrl(content.url));
+          }}
+        >
+          <ImageEx source={formatImgUrl(content.url, 100 * 3)} width={cw(120)} height={cw(120)} radius={8} />
+        </button>
+      );
     case "text":
       return <span className="tv-bubble-text">{content.text}</span>;
     default:
@@ -123,7 +140,7 @@ function ChatBubbleView({
   layerElement = noElement,
 }: ChatBubbleProps) {
   const [showVoiceText, setShowVoiceText] = useState(() => memory.showsVoiceText(message.id));
-  const press = useLongPress(() => onLongPress(message));
+  const { handlers: press, openedMenu } = useLongPress(() => onLongPress(message));
   const avatarRef = useRef<HTMLSpanElement>(null);
   // Only a character's line carries a looks score.
   useLooksScoreAnimation(message, avatarRef, message.isMe === 0 ? layer : undefined, layerElement);
@@ -166,6 +183,7 @@ function ChatBubbleView({
         showVoiceText={showVoiceText}
         actions={actions}
         memory={memory}
+        openedMenu={openedMenu}
       />
     </Bubble>
   );
