@@ -129,6 +129,28 @@ describe("profile", () => {
   });
 });
 
+describe("own avatar", () => {
+  it("a picture from the album is screened, uploaded and shown in the user centre", async () => {
+    const { page, context, shot, phone } = await signedInLab("account-own-avatar");
+    await openRoute(page, "app://ucenter/profile");
+    await page.getByRole("button", { name: "头像", exact: true }).click();
+    const chooser = page.waitForEvent("filechooser");
+    const uploaded = context.waitForEvent("response", (r) => r.request().method() === "PUT" && r.ok());
+    await page.getByRole("button", { name: "从相册选择" }).click();
+    await (await chooser).setFiles(join(appDist, "assets", "images", "logo.png"));
+    await uploaded;
+    const row = page.getByRole("button", { name: "头像", exact: true });
+    await expect.poll(() => row.locator("[data-source]").getAttribute("data-source")).toMatch(/\/upload\/avatar\//);
+    await shot("own-avatar");
+    await expect.poll(async () => (await session.server.account(phone))?.avatar).toMatch(/upload\/avatar\//);
+    await page.getByRole("button", { name: "返回" }).click();
+    await toUserCentre(page);
+    await expect(
+      page.getByTestId("ucenter-user-area").locator("[data-source]").getAttribute("data-source"),
+    ).resolves.toMatch(/\/upload\/avatar\//);
+  });
+});
+
 describe("phone number change", () => {
   it("proves the current number, moves to the new one, signs out, and the new number signs in", async () => {
     const { page, shot, phone } = await signedInLab("account-phone");
@@ -204,15 +226,18 @@ describe("account cancellation", () => {
 
 describe("reports", () => {
   it("sends a report with a picture, and 我的反馈 shows the operators' answer", async () => {
-    const { page, shot } = await signedInLab("account-report");
+    const { page, context, shot } = await signedInLab("account-report");
     await openRoute(page, "app://ucenter/report?cate=%E8%A7%92%E8%89%B2&target_id=42&text=%E5%AE%83");
     await page.getByPlaceholder("这里写需要提交的内容").waitFor();
     await expect(page.getByPlaceholder("这里写需要提交的内容").inputValue()).resolves.toBe("它");
     await page.getByPlaceholder("这里写需要提交的内容").fill("它总是不回我消息");
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "添加图片" }).click();
+    await page.getByRole("button", { name: "相册" }).click();
+    const uploaded = context.waitForEvent("response", (r) => r.request().method() === "PUT" && r.ok());
     await (await chooser).setFiles(join(appDist, "assets", "images", "logo.png"));
-    await page.getByTestId("picture-tile").waitFor();
+    await page.getByTestId("image-picker").getByRole("button", { name: "查看图片" }).waitFor();
+    await uploaded;
     await shot("report-filled");
     await page.getByRole("button", { name: "提交" }).click();
     await page.getByText("感谢宝子的反馈，我们会尽快进行处理！").waitFor();
@@ -237,6 +262,8 @@ describe("reports", () => {
     await card.waitFor();
     await expect(card.textContent()).resolves.toContain("已处理");
     await expect(card.getByTestId("report-note").textContent()).resolves.toBe("↩ 管理员回复：已经修好啦");
+    // The picture went to the bucket and is shown from there.
+    await expect(card.locator("[data-source]").getAttribute("data-source")).resolves.toMatch(/\/upload\/share\//);
     await shot("report-answered");
   });
 
@@ -410,7 +437,7 @@ describe("the staff page", () => {
       await (await chooser).setFiles(file);
     };
     await pick(video);
-    await toast(page, /^提取音频成功 \/CACHE\/\d+_tone_extracted\.wav$/).waitFor({ timeout: 15_000 });
+    await toast(page, /^提取音频成功 \/CACHE\/pick_\d+_\d+_extracted\.wav$/).waitFor({ timeout: 15_000 });
     await expect.poll(() => playback(page)).toEqual(["mixer"]);
     await shot("extracted");
     const broken = join(dir, "broken.mp4");

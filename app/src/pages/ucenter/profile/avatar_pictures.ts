@@ -1,24 +1,24 @@
-// The own-picture steps of the avatar as the running app provides them.
+// The own-picture steps of the avatar as the running app provides them: the gallery for one
+// picture, the image censor, and the upload into the avatar folder of the bucket.
 import { App } from "../../../app";
-import { pickFileWeb } from "../../../platform/file_picker_web";
+import type { PageRef } from "../../../router/page_context";
+import { USER_AVATAR_DIR } from "../../../services/avatar_upload";
+import { appImageTake } from "../../../widgets/image_take_view";
 import type { AvatarPictures } from "./profile_controller";
 
-/** Keeps a picked file in the temporary folder, so the later steps read it by path. */
-export async function keepPickedFile(name: string, bytes: Uint8Array): Promise<string> {
-  const path = `${await App.host.files.tempDir()}/picked/${App.clock.now()}_${name.replace(/[^\w.-]+/g, "_")}`;
-  await App.host.files.writeBytes(path, bytes);
-  return path;
+/** The gallery through the picture flow (rights first); the picked path, or nothing. */
+export function pickOneFromGallery(page: PageRef, type: "image" | "video", gridColumns: number) {
+  return new Promise<string | undefined>((resolve, reject) => {
+    const take = appImageTake(page, { gridColumns, maxCount: 1, onPicked: (paths) => resolve(paths[0]) });
+    // Refused rights end the flow without a pick.
+    take.onTapPickFromGallery(type).then(() => resolve(undefined), reject);
+  });
 }
 
-export function appAvatarPictures(): AvatarPictures {
+export function appAvatarPictures(page: PageRef): AvatarPictures {
   return {
-    pick: async () => {
-      const file = await pickFileWeb("image/*");
-      return file ? keepPickedFile(file.name, file.bytes) : undefined;
-    },
-    censor: async () => undefined,
-    upload: async () => {
-      throw new Error("图片上传暂不可用");
-    },
+    pick: () => pickOneFromGallery(page, "image", 3),
+    censor: (path) => App.imageDetector.imageCensor(path),
+    upload: (bytes) => App.bucket.uploadBytes(bytes, USER_AVATAR_DIR),
   };
 }

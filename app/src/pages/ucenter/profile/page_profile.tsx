@@ -76,7 +76,7 @@ export function PageProfile() {
             optionsBox: (options, index) => Dialogs.showPrettyOptionsBox(page, options, index),
             avatarPicker: () => showAvatarPicker(page),
           },
-          appAvatarPictures(),
+          appAvatarPictures(page),
         ),
       ),
   );

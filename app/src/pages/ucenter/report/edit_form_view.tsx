@@ -8,8 +8,13 @@ import { MyTheme } from "../../../widgets/design/my_theme";
 import { csp, cw } from "../../../widgets/design/units";
 import { Dialogs } from "../../../widgets/dialogs/dialogs";
 import { MultilineTextField } from "../../../widgets/text_fields";
-import { PictureGrid } from "./picture_grid";
+import { WidgetImagePicker } from "../../../widgets/widget_image_picker";
+import { globalKeyImgFinder } from "../../../widgets/widget_image_picker_state";
 import type { EditFormController, EditPageHost } from "./report_edit_controller";
+
+/** Remarks go to the grid on show (there is one edit page at a time). */
+export const showGridRemark = (position: number, text: string): void =>
+  globalKeyImgFinder.current?.setImageRemark(position, text);
 
 export function editPageHost(page: PageApi): EditPageHost {
   return {
@@ -29,7 +34,15 @@ export function EditFormBody({ controller, maxPictures }: { controller: EditForm
     <div style={{ padding: `${cw(10)} ${cw(15)}` }}>
       <SectionCard padding={cw(12)}>
         <MultilineTextField holder={controller.text} hint="这里写需要提交的内容" height={150} lines={10} />
-        {maxPictures > 0 ? <PictureGrid pictures={controller.pictures} max={maxPictures} /> : null}
+        {maxPictures > 0 ? (
+          <div style={{ marginTop: cw(12) }}>
+            <WidgetImagePicker
+              maxCount={maxPictures}
+              onAddImages={(paths) => void controller.pictures.onAddImages(paths)}
+              onRemoveImage={(position) => controller.pictures.onRemoveImage(position)}
+            />
+          </div>
+        ) : null}
       </SectionCard>
       <div style={{ display: "flex", justifyContent: "center", marginTop: cw(30) }}>
         <ButtonEx

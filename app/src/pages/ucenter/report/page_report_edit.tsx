@@ -8,7 +8,7 @@ import { CustomScaffold } from "../../../widgets/custom_scaffold";
 import { MyTheme } from "../../../widgets/design/my_theme";
 import { csp, cw } from "../../../widgets/design/units";
 import { REPORT_LIST_ROUTE } from "../setting/account_routes";
-import { EditFormBody, editPageHost } from "./edit_form_view";
+import { EditFormBody, editPageHost, showGridRemark } from "./edit_form_view";
 import { reportCate, reportForm } from "./report_edit_controller";
 import { appUploadPicture } from "./report_ports";
 
@@ -23,7 +23,11 @@ export function PageReportEdit({
 }) {
   const page = usePage();
   const [controller] = useState(() =>
-    reportForm({ host: editPageHost(page), upload: appUploadPicture() }, App.api.report, { cate, targetId, text }),
+    reportForm({ host: editPageHost(page), upload: appUploadPicture(), showRemark: showGridRemark }, App.api.report, {
+      cate,
+      targetId,
+      text,
+    }),
   );
   return (
     <CustomScaffold

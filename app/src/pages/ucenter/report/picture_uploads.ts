@@ -42,6 +42,8 @@ export class PictureUploads extends Observable<PictureListSnapshot> {
   constructor(
     private readonly upload: UploadPicture,
     private readonly toast: (text: string) => void,
+    /** Shows a remark on the picture at a position of the grid. */
+    private readonly showRemark: (position: number, text: string) => void = () => {},
   ) {
     super();
   }
@@ -96,6 +98,8 @@ export class PictureUploads extends Observable<PictureListSnapshot> {
         } else {
           entry.value = "";
           entry.remark = result?.title ?? "上传失败";
+          const position = this.entries.indexOf(entry);
+          if (position >= 0) this.showRemark(position, entry.remark);
           if (result) this.toast(result.msg);
         }
         this.notifyListeners();

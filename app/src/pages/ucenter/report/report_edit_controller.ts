@@ -22,6 +22,8 @@ export interface EditPageHost {
 export interface EditPorts {
   host: EditPageHost;
   upload: UploadPicture;
+  /** Shows a remark on the picture at a position of the grid. */
+  showRemark?: (position: number, text: string) => void;
 }
 
 /** What one form sends and says on success. */
@@ -46,7 +48,7 @@ export class EditFormController extends Observable<{ submitting: boolean }> {
   ) {
     super();
     this.text = new TextHolder(startText);
-    this.pictures = new PictureUploads(ports.upload, (text) => ports.host.toast(text));
+    this.pictures = new PictureUploads(ports.upload, (text) => ports.host.toast(text), ports.showRemark);
   }
 
   protected snapshot(): { submitting: boolean } {
