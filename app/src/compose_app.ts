@@ -120,6 +120,14 @@ export function composeApp(host: PlatformHost): void {
         prefs: () => session.prefs,
         toast,
         openExternal: (url) => host.shell.openExternal(url),
+        // The UI layer connects the shell services (with the site's address) after this.
+        siteUrl: () => {
+          try {
+            return App.shellServices.siteUrl;
+          } catch {
+            return undefined;
+          }
+        },
       }),
     bucket: () =>
       new CosBucket({

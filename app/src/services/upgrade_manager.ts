@@ -6,7 +6,7 @@ import { errorText } from "../utils/request";
 
 /** The preference holding the version the user chose to ignore in the automatic prompt. */
 export const IGNORED_VERSION_KEY = "ignoreThisVersionUpgrade";
-/** The product web site, where new versions are downloaded (and the user centre links to). */
+/** The product web site when the app's own site is not known. */
 export const PRODUCT_SITE_URL = "http://www.tavelo.cn/";
 export const DEFAULT_UPGRADE_TITLE = "有新版本啦";
 
@@ -33,6 +33,17 @@ export interface UpgradeManagerDeps {
   prefs: () => Pick<PreferenceStore, "getString" | "setString"> | undefined;
   toast(text: string): void;
   openExternal(url: string): void;
+  /** The app's web site (the user centre's footer names its host), where new versions are offered. */
+  siteUrl?: () => string | undefined;
+}
+
+/** The root of the product site over plain http: the host of the app's site, else the default. */
+export function productSiteRoot(siteUrl: string | undefined): string {
+  try {
+    return siteUrl ? `http://${new URL(siteUrl).host}/` : PRODUCT_SITE_URL;
+  } catch {
+    return PRODUCT_SITE_URL;
+  }
 }
 
 export class UpgradeManager {
@@ -84,6 +95,6 @@ export class UpgradeManager {
   }
 
   openAppStore(): void {
-    this.deps.openExternal(PRODUCT_SITE_URL);
+    this.deps.openExternal(productSiteRoot(this.deps.siteUrl?.()));
   }
 }

@@ -12,6 +12,7 @@ import { Log } from "../../src/services/log";
 import {
   IGNORED_VERSION_KEY,
   PRODUCT_SITE_URL,
+  productSiteRoot,
   type UpgradeOffer,
   type UpgradePromptButtons,
 } from "../../src/services/upgrade_manager";
@@ -184,6 +185,7 @@ describe("upgrades", () => {
       ["1.0.8", { cancelText: "取消", showCloseBtn: false }],
     ]);
     expect(app.shell.opened).toEqual([PRODUCT_SITE_URL]);
+    expect(productSiteRoot("https://site.tavelo.test/app/")).toBe("http://site.tavelo.test/");
     await offer("1.0.9");
     const higher = prompts();
     await App.upgradeManager.autoCheckUpgrade(higher.prompt);

@@ -5,6 +5,7 @@ import { usePage } from "../../../router/page_context";
 import { ItemCaptchaTextFieldEx } from "../../../widgets/captcha_text_field_ex";
 import { CustomScaffold } from "../../../widgets/custom_scaffold";
 import { MyTheme } from "../../../widgets/design/my_theme";
+import { csp } from "../../../widgets/design/units";
 import { Dialogs } from "../../../widgets/dialogs/dialogs";
 import { FormWidget } from "../../../widgets/form_widget";
 import { accountFormHost } from "../phone/account_form_host";
@@ -31,6 +32,7 @@ export function PageCancelAccount() {
     <CustomScaffold
       title="注销账号"
       titleBarColor="#FFFFFF"
+      titleStyle={{ fontSize: csp(18) }}
       backgroundColor={MyTheme.backgroundColor}
       keepBodyBelowTitleBar
     >

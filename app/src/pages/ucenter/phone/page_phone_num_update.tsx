@@ -6,7 +6,7 @@ import { ButtonEx } from "../../../widgets/button_ex";
 import { ItemCaptchaTextFieldEx } from "../../../widgets/captcha_text_field_ex";
 import { CustomScaffold } from "../../../widgets/custom_scaffold";
 import { MyTheme } from "../../../widgets/design/my_theme";
-import { cw } from "../../../widgets/design/units";
+import { csp, cw } from "../../../widgets/design/units";
 import { FormWidget } from "../../../widgets/form_widget";
 import { accountFormHost } from "./account_form_host";
 import { PagePhoneNumUpdateController } from "./phone_update_controller";
@@ -46,6 +46,7 @@ export function PagePhoneNumUpdate() {
     <CustomScaffold
       title="修改手机号"
       titleBarColor="#FFFFFF"
+      titleStyle={{ fontSize: csp(18) }}
       backgroundColor={MyTheme.backgroundColor}
       keepBodyBelowTitleBar
     >

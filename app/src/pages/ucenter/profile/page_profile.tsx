@@ -85,6 +85,7 @@ export function PageProfile() {
     <CustomScaffold
       title="个人信息"
       titleBarColor="#FFFFFF"
+      titleStyle={{ fontSize: csp(18) }}
       backgroundColor={MyTheme.backgroundColor}
       keepBodyBelowTitleBar
     >
