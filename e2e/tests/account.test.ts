@@ -188,11 +188,8 @@ describe("phone number change", () => {
     await signInOnPage(page, target);
     await toast(page, "欢迎你回到Tavelo").waitFor();
     await page.getByPlaceholder("手机号", { exact: true }).waitFor({ state: "detached" });
-    await openRoute(page, "app://ucenter/profile");
-    await page
-      .getByRole("button", { name: new RegExp(`^手机\\s*${target}`) })
-      .last()
-      .waitFor();
+    // Back on the profile page below, which shows the account's new number.
+    await page.getByRole("button", { name: new RegExp(`^手机\\s*${target}`) }).waitFor();
     await shot("signed-in-with-new-number");
   });
 });
@@ -267,6 +264,22 @@ describe("reports", () => {
     await shot("report-answered");
   });
 
+  it("a share without pictures takes text alone", async () => {
+    const { page, shot, phone } = await signedInLab("account-share");
+    await openRoute(page, "app://share/edit?activity_id=3");
+    await page.getByText("图文内容提交").waitFor();
+    await expect(page.getByTestId("image-picker").count()).resolves.toBe(0);
+    await page.getByPlaceholder("这里写需要提交的内容").fill("我和小暖的故事");
+    await page.getByRole("button", { name: "提交" }).click();
+    await page.getByText("感谢宝子的投稿，我们会尽快审核！").waitFor();
+    await shot("share-sent");
+    await page.getByRole("button", { name: "好哒" }).click();
+    await page.getByText("图文内容提交").waitFor({ state: "detached" });
+    const id = (await session.server.account(phone))?.id ?? 0n;
+    const shares = await session.server.ctx.db.selectFrom("shares").selectAll().where("user_id", "=", id).execute();
+    expect(shares.map((row) => [Number(row.activity_id), row.text])).toEqual([[3, "我和小暖的故事"]]);
+  });
+
   it("an empty report list says so", async () => {
     const { page, shot } = await signedInLab("account-report-empty");
     await openRoute(page, "app://ucenter/report/list");
@@ -294,6 +307,9 @@ const playback = (page: Page) => page.evaluate(() => (window as unknown as { pla
 
 describe("settings", () => {
   it("each sound mode plays a voice line through its own engine at once", async () => {
+    // The server makes the clip ahead (its first synthesis starts the speech engine, which can
+    // take long on a busy machine); the app then asks for the same line.
+    await session.server.speechClip("晚上好呀");
     const { page, shot } = await signedInLab("account-sound-mode", recordPlayback);
     await openRoute(page, "app://ucenter/setting");
     await page.getByText("如果没有声音，或者声音有延迟，可以切换声音模式试试").waitFor();

@@ -1,5 +1,6 @@
 // The profile page: avatar, id, phone, nickname, gender and introduction, then "保存".
 import { useState, useSyncExternalStore } from "react";
+import { App } from "../../../app";
 import { appRouter } from "../../../router/app_router";
 import { type PageApi, usePage } from "../../../router/page_context";
 import { formatImgUrl } from "../../../utils/image_url";
@@ -81,6 +82,8 @@ export function PageProfile() {
       ),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // The id and number rows follow the account (a number change signs in again below this page).
+  useSyncExternalStore(App.userState.subscribe, App.userState.getSnapshot);
   return (
     <CustomScaffold
       title="个人信息"

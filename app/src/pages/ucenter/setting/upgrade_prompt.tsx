@@ -1,4 +1,5 @@
 // The upgrade offer as a pretty box over the page that asked.
+import { App } from "../../../app";
 import type { PageRef } from "../../../router/page_context";
 import type { UpgradePrompt } from "../../../services/upgrade_manager";
 import { csp } from "../../../widgets/design/units";
@@ -17,4 +18,14 @@ export function upgradePrompt(page: PageRef | undefined): UpgradePrompt {
       textOK: "更新",
       showCloseBtn: buttons.showCloseBtn,
     });
+}
+
+/** The upgrade actions of a page (the user centre's new-version marker and store notice). */
+export function appUpgradeActions(page: PageRef | undefined) {
+  const manager = App.upgradeManager;
+  return {
+    getNewVersion: () => manager.getNewVersion(),
+    manualCheckUpgrade: () => void manager.manualCheckUpgrade(upgradePrompt(page)),
+    openAppStore: () => manager.openAppStore(),
+  };
 }
