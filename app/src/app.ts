@@ -27,6 +27,7 @@ import type { Log } from "./services/log";
 import type { PronService } from "./services/pron";
 import type { SoundService } from "./services/sound";
 import type { SyncService } from "./services/sync";
+import type { UpgradeManager } from "./services/upgrade_manager";
 import { AppSession } from "./states/app_session";
 import type { CommonState } from "./states/common_state";
 import type { CharacterListHooks, UserState } from "./states/user_state";
@@ -75,6 +76,8 @@ export interface AppServices {
   request: Request;
   /** The server call modules and the local stores. */
   api: AppApi;
+  /** The upgrade check and prompt. */
+  upgradeManager: UpgradeManager;
   /** The cloud bucket client (uploads). */
   bucket: CosBucket;
   /** Avatar screening and chat picture descriptions. */
@@ -241,6 +244,9 @@ class AppRegistry {
   }
   get api(): AppApi {
     return this.service("api");
+  }
+  get upgradeManager(): UpgradeManager {
+    return this.service("upgradeManager");
   }
   get bucket(): CosBucket {
     return this.service("bucket");

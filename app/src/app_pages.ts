@@ -23,6 +23,34 @@ export const APP_PAGES: RoutesDeps["pages"] = {
   [IMPROVE_ROUTE]: lazyPage("PageImprove", () => import("./pages/passport/page_improve").then((m) => m.PageImprove)),
   [INDEX_ROUTE]: PageIndex,
   [WEBVIEW_ROUTE]: lazyPage("PageWebView", () => import("./pages/webview/page_webview").then((m) => m.PageWebView)),
+  "app://ucenter/profile": lazyPage("PageProfile", () =>
+    import("./pages/ucenter/profile/page_profile").then((m) => m.PageProfile),
+  ),
+  "app://ucenter/setting": lazyPage("PageSetting", () =>
+    import("./pages/ucenter/setting/page_setting").then((m) => m.PageSetting),
+  ),
+  "app://ucenter/about": lazyPage("PageAboutMe", () =>
+    import("./pages/ucenter/about/page_about_me").then((m) => m.PageAboutMe),
+  ),
+  "app://ucenter/log": lazyPage("PageShowLog", () =>
+    import("./pages/ucenter/show_log/page_show_log").then((m) => m.PageShowLog),
+  ),
+  "app://ucenter/phone": lazyPage("PagePhoneNumUpdate", () =>
+    import("./pages/ucenter/phone/page_phone_num_update").then((m) => m.PagePhoneNumUpdate),
+  ),
+  "app://ucenter/cancel": lazyPage("PageCancelAccount", () =>
+    import("./pages/ucenter/cancel/page_cancel_account").then((m) => m.PageCancelAccount),
+  ),
+  "app://ucenter/report": lazyPage("PageReportEdit", () =>
+    import("./pages/ucenter/report/page_report_edit").then((m) => m.PageReportEdit),
+  ),
+  "app://ucenter/report/list": lazyPage("PageReportList", () =>
+    import("./pages/ucenter/report/page_report_list").then((m) => m.PageReportList),
+  ),
+  "app://share/edit": lazyPage("PageShareEdit", () =>
+    import("./pages/ucenter/share/page_share_edit").then((m) => m.PageShareEdit),
+  ),
+  "app://ucenter/dev": lazyPage("PageDev", () => import("./pages/ucenter/setting/page_dev").then((m) => m.PageDev)),
   [UCENTER_ROUTE]: PageUCenter,
   [CHECKIN_ROUTE]: lazyPage("CheckInPage", () =>
     import("./pages/ucenter/checkin/page_checkin").then((m) => m.CheckInPage),

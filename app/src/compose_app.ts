@@ -17,6 +17,7 @@ import { Log } from "./services/log";
 import { PronService } from "./services/pron";
 import { SoundService } from "./services/sound";
 import { SyncService } from "./services/sync";
+import { UpgradeManager } from "./services/upgrade_manager";
 import { CommonState } from "./states/common_state";
 import { UserState } from "./states/user_state";
 import { followDocumentsDir } from "./utils/image_url";
@@ -113,6 +114,21 @@ export function composeApp(host: PlatformHost): void {
         toast,
       }),
     api: () => createApi(App.request, App.database),
+    upgradeManager: () =>
+      new UpgradeManager({
+        api: App.api.client,
+        prefs: () => session.prefs,
+        toast,
+        openExternal: (url) => host.shell.openExternal(url),
+        // The UI layer connects the shell services (with the site's address) after this.
+        siteUrl: () => {
+          try {
+            return App.shellServices.siteUrl;
+          } catch {
+            return undefined;
+          }
+        },
+      }),
     bucket: () =>
       new CosBucket({
         request: App.request,

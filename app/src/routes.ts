@@ -50,6 +50,13 @@ export const ROUTES: readonly RouteDef[] = [
       text: getParamStr(p, "text") ?? "",
     }),
   },
+  // The account pages behind the user centre and its settings.
+  { path: "app://ucenter/about", needsLogin: false, props: none },
+  { path: "app://ucenter/log", needsLogin: false, props: none },
+  { path: "app://ucenter/phone", needsLogin: true, props: none },
+  { path: "app://ucenter/cancel", needsLogin: true, props: none },
+  { path: "app://ucenter/report/list", needsLogin: true, props: none },
+  { path: "app://ucenter/dev", needsLogin: false, props: none },
   {
     path: CHARACTER_EDIT_ROUTE,
     needsLogin: true,

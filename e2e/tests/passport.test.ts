@@ -117,10 +117,10 @@ describe("sign-in", () => {
     const user = await session.server.account(phone);
     expect(user?.avatar).toBe("[cloud]/tavelo/static/images/avatar/3.jpg");
 
-    // A signed-in user's tap opens the profile address, which has no page yet.
+    // A signed-in user's tap opens the profile.
     await page.getByTestId("ucenter-user-area").click();
-    await page.getByText("页面不存在").waitFor();
-    await shot("profile-not-yet");
+    await page.getByTestId("profile-page").waitFor();
+    await shot("profile");
 
     // The visitor's history now belongs to the account.
     await page.goto(session.server.baseUrl + HARNESS_BASE);

@@ -78,8 +78,9 @@ export const reportRecord = record({
   user_id: wireId(),
   cate: z.nullish(z.string()),
   target_id: z.nullish(z.string()),
-  text: z.string(),
-  images: z.array(z.string()),
+  text: z.nullish(z.string()),
+  // Older reports hold their picture list as JSON text.
+  images: z.nullish(z.union([z.array(z.string()), z.string()])),
   result: z.nullish(z.int()),
   note: z.nullish(z.string()),
   create_time: z.int(),

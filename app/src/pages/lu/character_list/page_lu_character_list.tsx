@@ -16,6 +16,7 @@ import { ownerOf } from "../../../widgets/dialogs/dialog_owner";
 import { ImageEx } from "../../../widgets/image_ex";
 import { ListViewEx } from "../../../widgets/list_view_ex";
 import "../lu.css";
+import { upgradePrompt } from "../../ucenter/setting/upgrade_prompt";
 import { CharacterListController, EDIT_ROUTE } from "./character_list_controller";
 import { appListPorts } from "./character_list_ports";
 
@@ -197,6 +198,8 @@ export function PageLuCharacterList() {
     return () => controller.stop();
   }, [controller]);
   useEffect(() => preloadWhenIdle(ChatScreen), []);
+  // The automatic upgrade check, once per start of the app.
+  useEffect(() => void App.upgradeManager.autoCheckOnce(upgradePrompt(page)), [page]);
 
   const openChat = async (character: LuCharacter) => {
     await appRouter.navigateToPage(<ChatScreen character={character} />, "chat");
