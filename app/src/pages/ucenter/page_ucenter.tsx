@@ -2,6 +2,7 @@
 // and the notices. It redraws whenever the signed-in account changes.
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { App } from "../../app";
+import { usePage } from "../../router/page_context";
 import { SectionCard, Tag } from "../../widgets/decor";
 import { csp, cw } from "../../widgets/design/units";
 import { FormWidget } from "../../widgets/form_widget";
@@ -98,7 +99,8 @@ function EntriesCard({ controller }: { controller: UCenterController }) {
 }
 
 export function PageUCenter() {
-  const [controller] = useState(() => new UCenterController(appUCenterPorts()));
+  const page = usePage();
+  const [controller] = useState(() => new UCenterController(appUCenterPorts(page)));
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useEffect(() => {
     controller.start();

@@ -2,30 +2,12 @@
 import { App } from "../../app";
 import { Config } from "../../config/config";
 import { appRouter } from "../../router/app_router";
-import { errorText } from "../../utils/request";
-import type { UCenterPorts, UpgradePort } from "./ucenter_controller";
+import type { PageRef } from "../../router/page_context";
+import { appUpgradeActions } from "./setting/upgrade_prompt";
+import type { UCenterPorts } from "./ucenter_controller";
 
-/**
- * The new-version check through the upgrade endpoint. The settings pages bring the full upgrade
- * flow (prompt, store page); until then a manual check tells its answer in a toast.
- */
-export const endpointUpgrade: UpgradePort = {
-  async getNewVersion() {
-    const answer = await App.api.client.upgradeInfo(0);
-    return answer.data?.version;
-  },
-  manualCheckUpgrade() {
-    App.api.client.upgradeInfo(1).then(
-      (answer) => App.toast(answer.data?.title ?? answer.msg ?? "当前已是最新版本"),
-      (error) => App.toast(errorText(error)),
-    );
-  },
-  openAppStore() {
-    console.log("openAppStore: no store page for this platform");
-  },
-};
-
-export function appUCenterPorts(): UCenterPorts {
+/** The ports of the user centre shown as `page` (its upgrade prompt opens over that page). */
+export function appUCenterPorts(page: PageRef | undefined): UCenterPorts {
   return {
     account: {
       get data() {
@@ -37,7 +19,7 @@ export function appUCenterPorts(): UCenterPorts {
       refreshUserInfo: () => App.userState.refreshUserInfo(),
     },
     api: App.api.client,
-    upgrade: endpointUpgrade,
+    upgrade: appUpgradeActions(page),
     nav: {
       navigateTo: (url) => void appRouter.navigateTo(url),
       openWebView: (url, showTitleBar, title) =>
