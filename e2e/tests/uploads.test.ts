@@ -1,6 +1,7 @@
 // Pictures in the browser: uploads through the upload worker (createImageBitmap and
 // OffscreenCanvas) to the real server's bucket (shrinking, the phone photo's orientation, an
-// error record crossing back from the worker), the picked-pictures grid and the rights box.
+// error record crossing back from the worker, the user-avatar flow), the picked-pictures grid
+// and the rights box.
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Session, startSession } from "../support/browser";
@@ -122,6 +123,19 @@ describe("uploads in the browser", () => {
     const upright = (await call("tryUpload", await store("turned.jpg", turned))) as { url: string };
     expect(upright.url).toMatch(/_r75\.jpg$/);
     expect(await stored(upright.url)).toMatchObject({ format: "jpeg", width: 300, height: 400 });
+
+    // The user-avatar flow: the sheet, the gallery, the censor, the screened 512-pixel JPEG stored.
+    const avatar = call("avatar");
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "相册" }).click();
+    const portrait = await sharp({ create: { width: 900, height: 1200, channels: 3, background: "#f9c" } })
+      .jpeg()
+      .toBuffer();
+    await (await chooser).setFiles({ name: "me.jpg", mimeType: "image/jpeg", buffer: portrait });
+    const done = (await avatar) as { result: { kind: string; url: string }; working: boolean };
+    expect(done).toMatchObject({ working: true, result: { kind: "uploaded" } });
+    expect(done.result.url).toMatch(/\/tavelo\/upload\/avatar\/\d{6}\/[0-9a-f]{32}_r75\.jpg$/);
+    expect(await stored(done.result.url)).toMatchObject({ format: "jpeg", width: 384, height: 512 });
 
     // The bucket keeps no text files: its refusal comes back as the upload's error record.
     const text = (await call("tryUpload", await store("note.txt", Buffer.from("not a picture")))) as {

@@ -13,6 +13,7 @@ import { appRouter } from "../../app/src/router/app_router";
 import { usePage } from "../../app/src/router/page_context";
 import { RoutesConfig } from "../../app/src/routes";
 import { PermissionUtil } from "../../app/src/utils/permission_util";
+import { pickAndUploadUserAvatar } from "../../app/src/widgets/avatar_upload_view";
 import { permissionBoxOn } from "../../app/src/widgets/permission_box";
 import { WidgetImagePicker } from "../../app/src/widgets/widget_image_picker";
 import { globalKeyImgFinder } from "../../app/src/widgets/widget_image_picker_state";
@@ -57,6 +58,12 @@ Object.assign(window, {
   uploadLab: {
     events,
     setRemark: async (position: number, text: string) => globalKeyImgFinder.current?.setImageRemark(position, text),
+    /** The user-avatar flow over the lab's page: what it ended with, and whether it showed busy. */
+    async avatar(): Promise<unknown> {
+      let working = false;
+      const result = await pickAndUploadUserAvatar(homePage, { onWorking: () => (working = true) });
+      return { result, working };
+    },
     /** Asks for a right the system has not granted yet; the system then answers `answer`. */
     async askRight(type: "camera" | "photos", answer: PermissionAnswer): Promise<boolean> {
       const system = { status: async () => "prompt" as const, request: async () => answer };

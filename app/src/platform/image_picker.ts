@@ -70,3 +70,29 @@ export class ScriptedPermissions implements PermissionsPlatform {
     return this.answers[type] ?? "denied";
   }
 }
+
+/** A picker whose implementation (and its plugins) loads on first use, off the first screen. */
+export function lazyImagePicker(load: () => Promise<ImagePicker>): ImagePicker {
+  let loaded: Promise<ImagePicker> | undefined;
+  const picker = () => {
+    loaded ??= load();
+    return loaded;
+  };
+  return {
+    pickFromGallery: async (request) => (await picker()).pickFromGallery(request),
+    takePhoto: async (resolution) => (await picker()).takePhoto(resolution),
+  };
+}
+
+/** Rights whose implementation loads on first use. */
+export function lazyPermissions(load: () => Promise<PermissionsPlatform>): PermissionsPlatform {
+  let loaded: Promise<PermissionsPlatform> | undefined;
+  const rights = () => {
+    loaded ??= load();
+    return loaded;
+  };
+  return {
+    status: async (type) => (await rights()).status(type),
+    request: async (type) => (await rights()).request(type),
+  };
+}

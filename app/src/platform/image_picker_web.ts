@@ -1,7 +1,7 @@
 // The gallery and camera of the web build: a file input (with `capture` for the camera) in a
 // browser, the Camera plugin's screens in the phone shells. Either way the picked bytes are
 // copied into the app's temporary folder and handed on as paths there.
-import { Camera, MediaTypeSelection } from "@capacitor/camera";
+import { Camera, CameraDirection, EncodingType, MediaTypeSelection } from "@capacitor/camera";
 import { Capacitor } from "@capacitor/core";
 import type { Clock } from "./clock";
 import type { FileStore } from "./files";
@@ -113,7 +113,15 @@ export class WebImagePicker implements ImagePicker {
     if (Capacitor.isNativePlatform()) {
       let result: Awaited<ReturnType<typeof Camera.takePhoto>>;
       try {
-        result = await Camera.takePhoto({ quality: resolution === "ultraHigh" ? 100 : 90, correctOrientation: true });
+        // One still picture from the back lens, kept only in the app.
+        result = await Camera.takePhoto({
+          quality: resolution === "ultraHigh" ? 100 : 90,
+          correctOrientation: true,
+          cameraDirection: CameraDirection.Rear,
+          encodingType: EncodingType.JPEG,
+          saveToGallery: false,
+          editable: "no",
+        });
       } catch (error) {
         // Leaving the camera screen without a picture is not an error of the screen.
         if (/cancel/i.test(String(error))) return undefined;

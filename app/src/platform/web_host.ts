@@ -1,5 +1,5 @@
 import { Config } from "../config/config";
-import { createMediaWorker } from "../services/cos_bucket_worker_client";
+import type { MediaWorkerClient } from "../services/cos_bucket_worker_client";
 import { DeferredAnalyticsSdk } from "./analytics_deferred";
 import { WebAudioPlatform } from "./audio_web";
 import { capacitorClipboard } from "./clipboard_capacitor";
@@ -8,7 +8,7 @@ import { capacitorDevice } from "./device_capacitor";
 import { capacitorFiles } from "./files_capacitor";
 import type { PlatformHost } from "./host";
 import { FetchHttpClient } from "./http_fetch";
-import { WebImagePicker, webPermissions } from "./image_picker_web";
+import { lazyImagePicker, lazyPermissions } from "./image_picker";
 import { capacitorPreferences } from "./preferences_capacitor";
 import { capacitorShell } from "./shell_capacitor";
 import { createWebSqliteEngine } from "./sqlite_web";
@@ -19,7 +19,14 @@ import { createWebSqliteEngine } from "./sqlite_web";
  */
 export function createWebHost(deviceId?: () => string): PlatformHost {
   const http = new FetchHttpClient(true);
-  const media = createMediaWorker();
+  // The upload worker (and its client) loads when a picture is first decoded or uploaded.
+  let client: Promise<MediaWorkerClient> | undefined;
+  const media = () => {
+    client ??= import("../services/cos_bucket_worker_client").then((m) => m.createMediaWorker());
+    return client;
+  };
+  // The gallery and camera (and their plugin) load when a picture is first picked.
+  const pickerModule = () => import("./image_picker_web");
   return {
     preferences: capacitorPreferences,
     files: capacitorFiles,
@@ -40,9 +47,12 @@ export function createWebHost(deviceId?: () => string): PlatformHost {
     shell: capacitorShell,
     clock: systemClock,
     random: mathRandom,
-    imageCodec: media.codec,
-    imagePicker: new WebImagePicker(capacitorFiles, systemClock),
-    permissions: webPermissions,
-    uploadWorker: media,
+    imageCodec: {
+      size: async (bytes) => (await media()).codec.size(bytes),
+      toJpeg: async (bytes, fit, quality) => (await media()).codec.toJpeg(bytes, fit, quality),
+    },
+    imagePicker: lazyImagePicker(async () => new (await pickerModule()).WebImagePicker(capacitorFiles, systemClock)),
+    permissions: lazyPermissions(async () => (await pickerModule()).webPermissions),
+    uploadWorker: { uploadBytes: async (params, owned) => (await media()).uploadBytes(params, owned) },
   } satisfies PlatformHost;
 }

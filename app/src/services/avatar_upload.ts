@@ -1,6 +1,6 @@
 // An avatar from a picked file to its cloud address: screened by the image censor, then the
 // screened 512-pixel JPEG uploaded to the avatar's directory.
-import { UploadError, type UploadErrorRecord } from "./cos_bucket_controller";
+import { UploadError, type UploadErrorRecord } from "./upload_error";
 
 /** Directories of the two avatars. */
 export const USER_AVATAR_DIR = "avatar";

@@ -8,7 +8,7 @@ import type { FileStore } from "../platform/files";
 import type { HttpClient } from "../platform/http";
 import type { ImageCodec } from "../platform/image_codec";
 import type { Request } from "../utils/request";
-import { type BucketUploadParams, CosBucketController } from "./cos_bucket_controller";
+import type { BucketUploadParams, CosBucketController } from "./cos_bucket_controller";
 
 /** Runs one upload in the background and hands back the object's public address. */
 export interface UploadWorker {
@@ -21,10 +21,14 @@ export interface UploadWorker {
 
 /** The same upload work in this thread (the Node host; no screen to keep responsive). */
 export function inProcessUploadWorker(deps: { codec: ImageCodec; http: HttpClient }): UploadWorker {
-  const controller = new CosBucketController(deps);
+  // Loaded on first use: the web build never runs uploads in its own thread.
+  let controller: Promise<CosBucketController> | undefined;
   return {
-    // A copy, as a worker would get.
-    uploadBytes: (params) => controller.uploadBytes({ ...params, bytes: params.bytes.slice() }),
+    async uploadBytes(params) {
+      controller ??= import("./cos_bucket_controller").then((m) => new m.CosBucketController(deps));
+      // A copy, as a worker would get.
+      return (await controller).uploadBytes({ ...params, bytes: params.bytes.slice() });
+    },
   };
 }
 

@@ -4,6 +4,9 @@ import { type CosCredentialRecord, CosSignature, uploadObjectKey } from "@tavelo
 import type { HttpClient } from "../platform/http";
 import type { ImageCodec } from "../platform/image_codec";
 import { ImageUtil } from "../utils/image_util";
+import { DENIED_MSG, NO_CREDENTIALS_MSG, UPLOAD_FAILED, UploadError } from "./upload_error";
+
+export { UploadError, type UploadErrorRecord } from "./upload_error";
 
 /** Every object of the app lives below this folder of the bucket. */
 export const BUCKET_FOLDER = "tavelo/";
@@ -26,28 +29,6 @@ export interface BucketUploadParams {
   /** Public base of stored objects, ending with "/". */
   cloudFileBaseUrl: string;
 }
-
-/** An upload's failure as pages show it: `msg` in a toast, `title` under the picture. */
-export interface UploadErrorRecord {
-  title: string;
-  msg: string;
-}
-
-export class UploadError extends Error implements UploadErrorRecord {
-  readonly title: string;
-  readonly msg: string;
-
-  constructor(record: UploadErrorRecord) {
-    super(record.msg);
-    this.name = "UploadError";
-    this.title = record.title;
-    this.msg = record.msg;
-  }
-}
-
-export const UPLOAD_FAILED = "上传失败";
-export const NO_CREDENTIALS_MSG = "云端Cos鉴权信息为空";
-export const DENIED_MSG = "云端Cos鉴权失败，请检查上传目录权限/App时间/签名路径是否准确";
 
 /** "YYYYMM" of the local clock. */
 export function localYearMonth(ms: number): string {

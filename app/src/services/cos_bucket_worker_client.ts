@@ -1,8 +1,9 @@
 // The page's side of the upload worker: uploads and picture encodes as messages, so the page
 // never waits on a decode. The worker starts on first use and stays for the process.
 import type { EncodedJpeg, ImageCodec, ImageFit, ImageSize } from "../platform/image_codec";
-import { type BucketUploadParams, UploadError } from "./cos_bucket_controller";
+import type { BucketUploadParams } from "./cos_bucket_controller";
 import type { MediaWorkerReply, MediaWorkerRequest } from "./cos_bucket_worker_protocol";
+import { UploadError } from "./upload_error";
 
 type Body = MediaWorkerRequest extends infer R ? (R extends MediaWorkerRequest ? Omit<R, "id"> : never) : never;
 

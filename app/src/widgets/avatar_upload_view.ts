@@ -19,23 +19,37 @@ export function appAvatarUploadPorts(): AvatarUploadPorts {
   };
 }
 
+export interface AvatarPickOptions {
+  /** Called once a picture was picked, before it is screened and uploaded (a page's busy state). */
+  onWorking?: () => void;
+}
+
 /**
  * Shows the "拍照" / "相册" sheet over `page`, then screens and uploads the picked picture.
  * A dismissed sheet leaves the promise waiting (nothing to do); a closed gallery is "cancelled".
+ * Errors of the camera screen reject.
  */
-export function pickAndUploadAvatar(page: PageRef | undefined, dir: AvatarDir): Promise<AvatarUploadResult> {
+export function pickAndUploadAvatar(
+  page: PageRef | undefined,
+  dir: AvatarDir,
+  options: AvatarPickOptions = {},
+): Promise<AvatarUploadResult> {
   return new Promise((resolve, reject) => {
     const take = appImageTake(page, {
       gridColumns: 3,
       maxCount: 1,
-      onPicked: (paths) => void uploadAvatarFile(paths[0], dir, appAvatarUploadPorts()).then(resolve),
+      onPicked: (paths) => {
+        if (paths[0] !== undefined) options.onWorking?.();
+        void uploadAvatarFile(paths[0], dir, appAvatarUploadPorts()).then(resolve);
+      },
     });
     take.showImagePicker().catch(reject);
   });
 }
 
 /** The user's avatar (profile page). */
-export const pickAndUploadUserAvatar = (page: PageRef | undefined) => pickAndUploadAvatar(page, USER_AVATAR_DIR);
+export const pickAndUploadUserAvatar = (page: PageRef | undefined, options?: AvatarPickOptions) =>
+  pickAndUploadAvatar(page, USER_AVATAR_DIR, options);
 /** A character's avatar (character editor). */
-export const pickAndUploadCharacterAvatar = (page: PageRef | undefined) =>
-  pickAndUploadAvatar(page, CHARACTER_AVATAR_DIR);
+export const pickAndUploadCharacterAvatar = (page: PageRef | undefined, options?: AvatarPickOptions) =>
+  pickAndUploadAvatar(page, CHARACTER_AVATAR_DIR, options);
