@@ -244,7 +244,7 @@ describe("schema migrations", () => {
 
   const upgraded = (rows: SqlRow[]) =>
     rows.map(({ is_audio, audio_url, ...rest }) => ({ ...rest, type: is_audio ?? "text", url: audio_url }));
-  const withUpdateTime = (rows: SqlRow[]) => rows.map((row) => ({ ...row, update_time: 0 }));
+  const withUpdateTime = (rows: readonly object[]) => rows.map((row) => ({ ...row, update_time: 0 }));
 
   it.each([0, 1, 2, 3])(
     "a file at version %i upgrades step by step to the newest, every row kept, every user's tables at the newest shape",
