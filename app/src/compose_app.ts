@@ -9,6 +9,9 @@ import { RecordCache } from "./models/cache";
 import type { PlatformHost } from "./platform/host";
 import { AnalysisService } from "./services/analysis";
 import { AudioCore } from "./services/audio_core";
+import { ApiBackup } from "./services/backup/backup_api";
+import { isChatBackupOn } from "./services/backup/backup_setting";
+import { ChatBackup } from "./services/backup/chat_backup";
 import { DatabaseService } from "./services/database";
 import { insertDefaultMemes } from "./services/default_memes";
 import { Log } from "./services/log";
@@ -89,7 +92,20 @@ export function composeApp(host: PlatformHost): void {
         refreshWallet: () => void App.userState.requestData(false, true),
       }),
     soundService: () => new SoundService(App.audioCore),
-    syncService: () => new SyncService(session),
+    syncService: () => {
+      let chat: ChatBackup | undefined;
+      return new SyncService(session, {
+        enabled: () => isChatBackupOn(App.commonState),
+        sync: () => {
+          chat ??= new ChatBackup({
+            db: () => App.database.safeDatabase,
+            uid: () => session.currentUid,
+            api: new ApiBackup(App.request),
+          });
+          return chat.sync();
+        },
+      });
+    },
     analysisService: () =>
       new AnalysisService({
         sdk: host.analytics,
