@@ -149,7 +149,7 @@ export class ChatBackup {
   /** Applies every change stored after the cursor; returns how many there were. */
   async downloadChanges(): Promise<number> {
     let applied = 0;
-    for (let pages = 0; ; pages++) {
+    for (;;) {
       const t = this.tables();
       if (!t) return applied;
       const [state] = await t.db.rawQuery(`SELECT value FROM ${t.state} WHERE name = 'cursor'`);
