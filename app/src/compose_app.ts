@@ -96,13 +96,16 @@ export function composeApp(host: PlatformHost): void {
       let chat: ChatBackup | undefined;
       return new SyncService(session, {
         enabled: () => isChatBackupOn(App.commonState),
-        sync: () => {
+        sync: async () => {
           chat ??= new ChatBackup({
             db: () => App.database.safeDatabase,
             uid: () => session.currentUid,
             api: new ApiBackup(App.request),
           });
-          return chat.sync();
+          const report = await chat.sync();
+          // Lines brought in from the backup change the list's last messages.
+          if (report.downloaded > 0) App.characterListPage?.refresh();
+          return report;
         },
       });
     },

@@ -11,7 +11,6 @@ import {
 } from "../../../services/backup/chat_export";
 import { TimeUtil } from "../../../utils/time_util";
 
-
 export function switchChatBackup(on: boolean): Promise<void> {
   return setChatBackup({ commonState: App.commonState, syncNow: () => App.syncService.syncDownloadAll() }, on);
 }
