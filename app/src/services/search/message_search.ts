@@ -57,12 +57,18 @@ export class MessageSearch {
     const where: string[] = [];
     const args: (string | bigint)[] = [];
     const indexed = terms.filter(isIndexedTerm);
+    // Without a term the index can look up, every entry is read: the index's own content table
+    // is the cheapest place to read them (its rows are the words alone, in message id order).
+    const source =
+      indexed.length > 0
+        ? { from: fts, id: "f.rowid", body: "f.body" }
+        : { from: `${fts}_content`, id: "f.id", body: "f.c0" };
     if (indexed.length > 0) {
       where.push("f.body MATCH ?");
       args.push(indexed.map(ftsPhrase).join(" AND "));
     }
     for (const term of terms.filter((t) => !isIndexedTerm(t))) {
-      where.push("f.body LIKE ? ESCAPE '\\'");
+      where.push(`${source.body} LIKE ? ESCAPE '\\'`);
       args.push(likePattern(term));
     }
     if (request.characterId !== undefined) {
@@ -70,16 +76,16 @@ export class MessageSearch {
       args.push(request.characterId, this.uid());
     }
     if (request.beforeId !== undefined) {
-      where.push("f.rowid < ?");
+      where.push(`${source.id} < ?`);
       args.push(request.beforeId);
     }
-    // CROSS JOIN keeps the index table outside, walked in its rowid order, so LIMIT ends the walk.
+    // CROSS JOIN keeps the index table outside, walked in message id order, so LIMIT ends the walk.
     const rows = await db.rawQuery(
       `SELECT json_group_array(json_object('id', CAST(id AS TEXT), 'character_id', CAST(character_id AS TEXT),
          'is_me', is_me, 'type', type, 'create_time', create_time, 'text', text, 'body', body)) AS rows
-       FROM (SELECT m.id, m.character_id, m.is_me, m.type, m.create_time, m.text, f.body
-             FROM ${fts} AS f CROSS JOIN ${table} AS m ON m.id = f.rowid
-             WHERE ${where.join(" AND ")} ORDER BY f.rowid DESC LIMIT ?)`,
+       FROM (SELECT m.id, m.character_id, m.is_me, m.type, m.create_time, m.text, ${source.body} AS body
+             FROM ${source.from} AS f CROSS JOIN ${table} AS m ON m.id = ${source.id}
+             WHERE ${where.join(" AND ")} ORDER BY ${source.id} DESC LIMIT ?)`,
       [...args, limit],
     );
     const list = JSON.parse(String(rows[0]?.rows ?? "[]")) as Record<string, unknown>[];

@@ -41,7 +41,7 @@ export async function ensureSearchIndex(db: SafeStatements, table: string): Prom
   const fts = searchTableOf(table);
   await dropForeignTriggers(db, table);
   const fresh = !(await exists(db, "table", fts));
-  if (fresh) await db.execute(`CREATE VIRTUAL TABLE ${fts} USING fts5(body, tokenize = 'trigram')`);
+  if (fresh) await db.execute(`CREATE VIRTUAL TABLE ${fts} USING fts5(body, tokenize = 'trigram', columnsize = 0)`);
   const names = triggerNames(table);
   // "OR REPLACE": an entry left behind (a row replaced without its delete trigger) never blocks a write.
   await db.execute(
