@@ -10,6 +10,9 @@ import type { PlatformHost } from "./platform/host";
 import { AnalysisService } from "./services/analysis";
 import { AudioCore } from "./services/audio_core";
 import { CosBucket, inProcessUploadWorker } from "./services/cos_bucket";
+import { ApiBackup } from "./services/backup/backup_api";
+import { isChatBackupOn } from "./services/backup/backup_setting";
+import { ChatBackup } from "./services/backup/chat_backup";
 import { DatabaseService } from "./services/database";
 import { insertDefaultMemes } from "./services/default_memes";
 import { ImageDetector } from "./services/image_detector";
@@ -92,7 +95,23 @@ export function composeApp(host: PlatformHost): void {
         refreshWallet: () => void App.userState.requestData(false, true),
       }),
     soundService: () => new SoundService(App.audioCore),
-    syncService: () => new SyncService(session),
+    syncService: () => {
+      let chat: ChatBackup | undefined;
+      return new SyncService(session, {
+        enabled: () => isChatBackupOn(App.commonState),
+        sync: async () => {
+          chat ??= new ChatBackup({
+            db: () => App.database.safeDatabase,
+            uid: () => session.currentUid,
+            api: new ApiBackup(App.request),
+          });
+          const report = await chat.sync();
+          // Lines brought in from the backup change the list's last messages.
+          if (report.downloaded > 0) App.characterListPage?.refresh();
+          return report;
+        },
+      });
+    },
     analysisService: () =>
       new AnalysisService({
         sdk: host.analytics,

@@ -34,11 +34,12 @@ function captureLog(): string[] & { restore(): void } {
   return lines;
 }
 
+/** The per-user tables (without the search index and backup tables kept beside the messages). */
 async function tables(): Promise<string[]> {
   const rows = await db().rawQuery(
     "SELECT name FROM sqlite_master WHERE type='table' AND name LIKE 'u%' ORDER BY name",
   );
-  return rows.map((row) => String(row.name));
+  return rows.map((row) => String(row.name)).filter((name) => /^u\d+_(lu_chat_message|meme|diary)$/.test(name));
 }
 
 async function indexesOf(table: string): Promise<string[]> {
@@ -243,6 +244,7 @@ describe("schema migrations", () => {
 
   const upgraded = (rows: SqlRow[]) =>
     rows.map(({ is_audio, audio_url, ...rest }) => ({ ...rest, type: is_audio ?? "text", url: audio_url }));
+  const withUpdateTime = (rows: readonly object[]) => rows.map((row) => ({ ...row, update_time: 0 }));
 
   it.each([0, 1, 2, 3])(
     "a file at version %i upgrades step by step to the newest, every row kept, every user's tables at the newest shape",
@@ -259,8 +261,12 @@ describe("schema migrations", () => {
       await openDatabase();
       expect(App.database.state).toBe("ready");
       expect(await version()).toBe(LATEST);
-      expect(await rowsOf(db(), "u0_lu_chat_message")).toEqual(start < 2 ? upgraded(before.u0) : before.u0);
-      expect(await rowsOf(db(), "u77_lu_chat_message")).toEqual(start < 2 ? upgraded(before.u77) : before.u77);
+      expect(await rowsOf(db(), "u0_lu_chat_message")).toEqual(
+        withUpdateTime(start < 2 ? upgraded(before.u0) : before.u0),
+      );
+      expect(await rowsOf(db(), "u77_lu_chat_message")).toEqual(
+        withUpdateTime(start < 2 ? upgraded(before.u77) : before.u77),
+      );
       expect(await rowsOf(db(), "u0_meme")).toEqual(before.meme);
       expect(await SqlHelper.isTableExists(db(), "u0_lu_chat_message_temp")).toBe(false);
       // The same shape as tables created today: a fresh account's.

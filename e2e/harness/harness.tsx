@@ -89,6 +89,11 @@ const lab = {
     }
     return rows.length;
   },
+  /** Deletes one message of the current account, as the chat's delete does. */
+  deleteLocalMessage: async (id: string) => {
+    await openAppData();
+    return App.api.localLuChat.deleteMessage(BigInt(id));
+  },
   /** Fills the current account's history with one character (benchmarks of a long chat). */
   seedChatHistory: async (characterId: string, count: number) => {
     await openAppData();

@@ -78,6 +78,11 @@ export const ApiPaths = {
     qwen_create_voice: "lu/audio/qwen/create-voice",
     qwen_tts: "lu/audio/qwen/tts",
   },
+  // The account backup of the chat history (opt-in).
+  backup: {
+    upload: "lu/backup/upload",
+    download: "lu/backup/download",
+  },
 } as const;
 
 export type ApiModule = keyof typeof ApiPaths;

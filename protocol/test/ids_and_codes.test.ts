@@ -122,7 +122,8 @@ describe("codes and endpoints", () => {
 
   it("the catalogue has every path once, relative and in kebab-case", () => {
     const paths = allApiPaths();
-    expect(paths).toHaveLength(52);
+    // The catalogue of the account and service calls (52) and the two chat backup calls.
+    expect(paths).toHaveLength(54);
     expect(new Set(paths).size).toBe(paths.length);
     for (const path of paths) expect(path).toMatch(/^[a-z0-9]+(?:[/-][a-z0-9]+)*$/);
     expect(ApiPaths.user.stat_rank_week).toBe("core/user/study-stat/rank/week");

@@ -2,11 +2,13 @@ import type { FileStore } from "../platform/files";
 import { DatabaseLockedError, type SqliteEngine } from "../platform/sqlite";
 import type { AppSession } from "../states/app_session";
 import { Observable } from "../states/observable";
+import { ensureBackupTables } from "./backup/backup_schema";
 import { DiaryDataMgr } from "./diary_data_mgr";
 import { LuChatMessageDataMgr } from "./lu_chat_message_data_mgr";
 import { MemeDataMgr } from "./meme_data_mgr";
 import { MIGRATIONS, type Migration, migrate } from "./migrations";
 import { SafeDatabase } from "./safe_database";
+import { moveSearchIndex } from "./search/search_index";
 import { SqlHelper } from "./sql_helper";
 import { dropForeignIndexes } from "./table_schema";
 
@@ -142,6 +144,11 @@ export class DatabaseService extends Observable<DatabaseState> {
       await db.transaction(async (tx) => {
         if (!(await SqlHelper.renameTable(tx, `u0_${base}`, target))) return;
         await dropForeignIndexes(tx, target);
+        if (base === "lu_chat_message") {
+          // The renamed table's triggers still write to the visitor's index and delete list.
+          await moveSearchIndex(tx, `u0_${base}`, target);
+          await ensureBackupTables(tx, target);
+        }
         await tx.rawUpdate(`UPDATE ${target} SET user_id = ?, sync = 1`, [uid]);
       });
     }

@@ -1,6 +1,9 @@
 import type { LuChatMessage } from "../models/lu_chat_message";
 import type { SqlRow } from "../platform/sqlite";
-import type { DbRowMap, SafeDatabase, SafeStatements } from "./safe_database";
+import { TimeUtil } from "../utils/time_util";
+import { ensureBackupTables } from "./backup/backup_schema";
+import { type DbRowMap, quoteId, type SafeDatabase, type SafeStatements } from "./safe_database";
+import { ensureSearchIndex } from "./search/search_index";
 import { type ColumnDef, createTableSql, ensureIndex } from "./table_schema";
 
 export const CHAT_MESSAGE_COLUMNS: readonly ColumnDef[] = [
@@ -17,6 +20,8 @@ export const CHAT_MESSAGE_COLUMNS: readonly ColumnDef[] = [
   { name: "status", type: "INTEGER", constraint: "NOT NULL DEFAULT 0" },
   { name: "create_time", type: "UNLIMITED INT", constraint: "NOT NULL" },
   { name: "sync", type: "INTEGER", constraint: "NOT NULL DEFAULT 0" },
+  // When the row last changed after it was made (0: never); the backup keeps the newer version.
+  { name: "update_time", type: "UNLIMITED INT", constraint: "NOT NULL DEFAULT 0" },
 ];
 
 const WHERE_CHARACTER = "character_id = ? AND user_id = ?";
@@ -76,6 +81,8 @@ export class LuChatMessageDataMgr {
   constructor(
     private readonly db: () => SafeDatabase | undefined,
     private readonly uid: () => bigint,
+    /** Unix seconds, for the update time of edited rows. */
+    private readonly nowS: () => number = () => TimeUtil.getTimestamp(),
   ) {}
 
   get tableName(): string {
@@ -97,6 +104,8 @@ export class LuChatMessageDataMgr {
     await ensureIndex(db, table, "time", "create_time");
     // Latest-message look-ups and history pages walk this index in order instead of sorting.
     await ensureIndex(db, table, "history", "character_id, user_id, create_time, id");
+    await ensureSearchIndex(db, table);
+    await ensureBackupTables(db, table);
   }
 
   async getLatestByCharacterId(characterId: bigint): Promise<SqlRow | undefined> {
@@ -175,9 +184,19 @@ export class LuChatMessageDataMgr {
     }
   }
 
+  /**
+   * Writes the record over its row. The row counts as changed for the backup (sync 1) and its
+   * update time moves past both the current second and its previous version, so the edit is
+   * always the newer one even within the second the row was made or last sent.
+   */
   async update(message: LuChatMessage): Promise<number> {
-    const row = toRow(message);
-    return this.open().update(this.tableName, row, [row.id]);
+    const { id, sync: _sync, ...fields } = toRow(message);
+    const columns = Object.keys(fields).filter((key) => fields[key] !== undefined);
+    const sets = columns.map((c) => `${quoteId(c)} = ?`).join(", ");
+    return this.open().rawUpdate(
+      `UPDATE ${this.tableName} SET ${sets}, sync = 1, update_time = max(?, create_time + 1, update_time + 1) WHERE id = ?`,
+      [...columns.map((c) => fields[c]), this.nowS(), id],
+    );
   }
 
   async deleteById(id: bigint): Promise<number> {

@@ -5,7 +5,10 @@
 // current shape by their managers. A step, once released, is never changed: a new change is a
 // new step. Steps write their SQL out in full instead of reading the managers' current
 // definitions, which describe only the newest version.
+
+import { ensureBackupTables } from "./backup/backup_schema";
 import type { SafeDatabase, SafeTransaction } from "./safe_database";
+import { ensureSearchIndex } from "./search/search_index";
 import { rebuildWithColumns } from "./sql_helper";
 import { dropForeignIndexes, ensureIndex, userTables } from "./table_schema";
 
@@ -68,6 +71,26 @@ export const MIGRATIONS: readonly Migration[] = [
       for (const table of await userTables(tx, "lu_chat_message")) {
         await tx.execute(`DROP INDEX IF EXISTS idx_${table}_character_user_time`);
         await ensureIndex(tx, table, "history", "character_id, user_id, create_time, id");
+      }
+    },
+  },
+  {
+    version: 5,
+    name: "full-text search index of chat messages, filled from the rows already stored",
+    async up(tx) {
+      for (const table of await userTables(tx, "lu_chat_message")) await ensureSearchIndex(tx, table);
+    },
+  },
+  {
+    version: 6,
+    name: "chat message update_time, deleted ids and backup cursor for the account backup",
+    async up(tx) {
+      for (const table of await userTables(tx, "lu_chat_message")) {
+        const columns = await tx.rawQuery(`PRAGMA table_info(${table})`);
+        if (!columns.some((c) => c.name === "update_time")) {
+          await tx.execute(`ALTER TABLE ${table} ADD COLUMN update_time UNLIMITED INT NOT NULL DEFAULT 0`);
+        }
+        await ensureBackupTables(tx, table);
       }
     },
   },

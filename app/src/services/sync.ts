@@ -1,4 +1,6 @@
 import type { AppSession } from "../states/app_session";
+import { errorText } from "../utils/request";
+import type { SyncReport } from "./backup/chat_backup";
 
 export const SYNC_TABLES = [
   "book_record",
@@ -10,12 +12,35 @@ export const SYNC_TABLES = [
   "diary",
 ] as const;
 
-/** Entry points for reconciling local records with the server; no sync endpoint exists yet. */
-export class SyncService {
-  constructor(private readonly session: Pick<AppSession, "currentUid" | "prefs">) {}
+/** The chat history backup behind the sync entry, and whether the user turned it on. */
+export interface SyncBackup {
+  enabled(): boolean;
+  sync(): Promise<SyncReport>;
+}
 
-  /** Completes at once; changes nothing and contacts nobody. */
-  async syncDownloadAll(): Promise<void> {}
+/**
+ * Entry points for reconciling local records with the server. The chat history is backed up by
+ * account when the user turned the backup on; otherwise nothing is sent and nothing changes.
+ */
+export class SyncService {
+  constructor(
+    private readonly session: Pick<AppSession, "currentUid" | "prefs">,
+    private readonly backup?: SyncBackup,
+  ) {}
+
+  /**
+   * With the backup on and somebody signed in: sends the messages and deletes not yet backed up,
+   * then brings in what the backup holds and the device lacks. Failures are logged only: the
+   * next call (the timer, the next return to the foreground) tries again.
+   */
+  async syncDownloadAll(): Promise<void> {
+    if (!this.backup?.enabled() || this.session.currentUid <= 0n) return;
+    try {
+      await this.backup.sync();
+    } catch (error) {
+      console.log("聊天记录云备份失败: ", errorText(error));
+    }
+  }
 
   /** Alias kept for the start-up and foreground callers. */
   syncDownload(): Promise<void> {

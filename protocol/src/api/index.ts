@@ -4,11 +4,13 @@
  * module's file (e.g. "@tavelo/protocol/api/conversation") where only its schemas are needed.
  */
 import { captchaSchemas, passportSchemas, userSchemas } from "./account";
+import { backupSchemas } from "./backup";
 import { luAudioSchemas, luCharacterSchemas, luChatSchemas } from "./conversation";
 import { clientSchemas, cloudSchemas, reportSchemas, shareSchemas } from "./service";
 import { checkinSchemas, walletSchemas } from "./wallet";
 
 export * from "./account";
+export * from "./backup";
 export * from "./conversation";
 export * from "./endpoint";
 export * from "./fields";
@@ -29,4 +31,5 @@ export const ApiSchemas = {
   luCharacter: luCharacterSchemas,
   luChat: luChatSchemas,
   luAudio: luAudioSchemas,
+  backup: backupSchemas,
 };

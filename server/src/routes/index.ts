@@ -2,6 +2,7 @@ import type { RouteModule } from "../context";
 import { siteRoutes } from "../site";
 import { analyticsRoutes } from "./analytics";
 import { audioRoutes } from "./audio";
+import { backupRoutes } from "./backup";
 import { bucketRoutes } from "./bucket";
 import { captchaRoutes } from "./captcha";
 import { characterRoutes } from "./character";
@@ -31,5 +32,6 @@ export const routeModules: RouteModule[] = [
   reportRoutes,
   shareRoutes,
   clientRoutes,
+  backupRoutes,
   siteRoutes,
 ];

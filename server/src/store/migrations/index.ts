@@ -1,4 +1,5 @@
 import type { Migration } from "../migrate";
+import { backupMigration } from "./backup";
 import { charactersMigration } from "./characters";
 import { conversationsMigration } from "./conversations";
 import { accountsMigration } from "./core";
@@ -16,4 +17,5 @@ export const migrations: Migration[] = [
   conversationsMigration,
   mediaMigration,
   sharedStateMigration,
+  backupMigration,
 ];

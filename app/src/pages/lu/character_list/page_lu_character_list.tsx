@@ -17,6 +17,7 @@ import { ImageEx } from "../../../widgets/image_ex";
 import { ListViewEx } from "../../../widgets/list_view_ex";
 import "../lu.css";
 import { upgradePrompt } from "../../ucenter/setting/upgrade_prompt";
+import { SearchAllButton } from "../search/search_entry";
 import { CharacterListController, EDIT_ROUTE } from "./character_list_controller";
 import { appListPorts } from "./character_list_ports";
 
@@ -225,15 +226,18 @@ export function PageLuCharacterList() {
         }
         keepBodyBelowTitleBar
         actions={
-          <button
-            type="button"
-            aria-label="创建角色"
-            className="tv-tap"
-            onClick={create}
-            style={{ background: "none", border: "none", fontSize: csp(26), lineHeight: 1, padding: `0 ${cw(8)}` }}
-          >
-            +
-          </button>
+          <>
+            <SearchAllButton characters={state.characters} />
+            <button
+              type="button"
+              aria-label="创建角色"
+              className="tv-tap"
+              onClick={create}
+              style={{ background: "none", border: "none", fontSize: csp(26), lineHeight: 1, padding: `0 ${cw(8)}` }}
+            >
+              +
+            </button>
+          </>
         }
       >
         {state.characters.length === 0 ? (

@@ -15,6 +15,7 @@ import { BottomMenu } from "../../../widgets/dialogs/bottom_menu";
 import { BackIcon, CloseIcon } from "../../../widgets/icons";
 import { ImageEx } from "../../../widgets/image_ex";
 import { appImageTake } from "../../../widgets/image_take_view";
+import { openChats } from "../search/open_chats";
 import { BubbleMemory } from "../widgets/bubble/bubble_memory";
 import { FloatingLayer } from "../widgets/bubble/floating_layer";
 import { FloatingLayerView } from "../widgets/bubble/floating_layer_view";
@@ -28,7 +29,7 @@ import { ChatController } from "./chat_controller";
 import { appChatPorts } from "./chat_ports";
 import type { ChatStatus } from "./chat_status";
 import { confirmDeleteMessage, showEditMessageBox, showTransferBox, ToolsPanel } from "./chat_tool_views";
-import { MessageList } from "./message_list";
+import { type ListFocus, MessageList } from "./message_list";
 import type { MessageAction } from "./tools/message_actions";
 import { sendPickedPicture } from "./tools/send_picture";
 import { appSendPicturePorts } from "./tools/send_picture_ports";
@@ -126,8 +127,21 @@ function RetryButton({ retry }: { retry: () => Promise<void> }) {
   );
 }
 
-export function ChatScreen({ character }: { character: LuCharacter }) {
+/** `focusMessageId`: a message to show and mark once the history is in (a search result). */
+export function ChatScreen({ character, focusMessageId }: { character: LuCharacter; focusMessageId?: bigint }) {
   const page = usePage();
+  const [focus, setFocus] = useState<ListFocus | undefined>(
+    focusMessageId === undefined ? undefined : { id: focusMessageId, seq: 0 },
+  );
+  useEffect(
+    () =>
+      openChats.add({
+        pageId: page.pageId,
+        characterId: character.id,
+        focus: (id) => setFocus((last) => ({ id, seq: (last?.seq ?? 0) + 1 })),
+      }),
+    [page, character.id],
+  );
   usePageView("ChatScreen");
   const [ports] = useState(() => appChatPorts());
   const [controller] = useState(
@@ -263,6 +277,7 @@ export function ChatScreen({ character }: { character: LuCharacter }) {
             version={state.version}
             renderRow={renderRow}
             padding={{ top: 10, bottom: 20 }}
+            focus={focus}
             onTap={() => {
               if (controller.hideAllPanels(document.activeElement === inputRef.current)) hideKeyboard();
             }}

@@ -11,6 +11,7 @@ import type { LuChatMessage } from "../../../models/lu_chat_message";
 import {
   AT_BOTTOM,
   bottomOffsets,
+  centredOn,
   contentHeight,
   distanceFor,
   type ListGeometry,
@@ -33,12 +34,19 @@ interface Drawn {
 /** Scroll position of a column-reverse scroller: 0 at the bottom, growing upwards. */
 const distOf = (el: HTMLElement) => -el.scrollTop;
 
+/** A message to bring into view and mark; a new `seq` asks again for the same message. */
+export interface ListFocus {
+  id: bigint;
+  seq: number;
+}
+
 export function MessageList({
   messages,
   version,
   renderRow,
   onTap,
   padding,
+  focus,
 }: {
   messages: readonly LuChatMessage[];
   version: number;
@@ -46,6 +54,7 @@ export function MessageList({
   onTap?: () => void;
   /** Space above and below the rows, in px. */
   padding: { top: number; bottom: number };
+  focus?: ListFocus | undefined;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [heights] = useState(() => new RowHeights(ESTIMATED_ROW));
@@ -56,6 +65,9 @@ export function MessageList({
   // What the user is reading; changed only by scrolling, so a render never moves it.
   const position = useRef<ListPosition>(AT_BOTTOM);
   const drawn = useRef<Drawn | undefined>(undefined);
+  // The focus last brought into view (it waits while its row is not loaded yet), and the row marked.
+  const focusDone = useRef<number | undefined>(undefined);
+  const [marked, setMarked] = useState<bigint | undefined>(undefined);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: `version` says when the rows changed in place
   const ids = useMemo(() => messages.map((m) => m.id), [messages, version]);
@@ -89,6 +101,14 @@ export function MessageList({
     const el = scroller.current;
     if (!el) return;
     const height = el.clientHeight;
+    if (focus && focusDone.current !== focus.seq) {
+      const at = centredOn(geometry, focus.id, height, heights.heightOf(focus.id));
+      if (at) {
+        position.current = at;
+        focusDone.current = focus.seq;
+        setMarked(focus.id);
+      }
+    }
     const dist = distanceFor(position.current, geometry, height);
     if (Math.abs(distOf(el) - dist) >= 1) el.scrollTop = -dist;
     drawn.current = { geometry, range: [from, to], height };
@@ -145,7 +165,7 @@ export function MessageList({
         key={String(message.id)}
         ref={observe}
         data-msg-id={String(message.id)}
-        className="tv-msg-row"
+        className={message.id === marked ? "tv-msg-row tv-msg-focus" : "tv-msg-row"}
         style={{ bottom: padding.bottom + (geometry.prefix[i] as number) }}
       >
         {renderRow(message)}

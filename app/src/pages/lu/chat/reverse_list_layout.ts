@@ -137,3 +137,14 @@ export class RowHeights {
     return true;
   }
 }
+
+/**
+ * The position that shows the row of `id` in the middle of the viewport (taken as `rowHeight`
+ * tall), or nothing when the row is not in the list. `distanceFor` keeps it within the content.
+ */
+export function centredOn(g: ListGeometry, id: bigint, viewport: number, rowHeight: number): ListPosition | undefined {
+  const index = g.ids.indexOf(id);
+  if (index < 0) return undefined;
+  const offset = -Math.max(0, viewport - rowHeight) / 2;
+  return { atBottom: false, id, index, offset, dist: g.padBottom + (g.prefix[index] as number) + offset };
+}
