@@ -28,10 +28,6 @@ async function signedInPage(suite: string, phone: string): Promise<AppPage> {
   return app;
 }
 
-async function openRowMenu(page: Page, name: string): Promise<void> {
-  await page.locator("[data-character]", { hasText: name }).click({ button: "right" });
-}
-
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).waitFor();
 
 const theirs = (page: Page) => page.locator("[data-side=theirs]");

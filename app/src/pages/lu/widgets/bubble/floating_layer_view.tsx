@@ -80,9 +80,7 @@ function FaceIcon({ name, color }: { name: string; color: string }) {
           <path d="M7 13.5 h10 a5 5 0 0 1 -10 0 z" fill={color} />
         </>
       ) : (
-        <>
-          <path d="M7.5 9.5 h3 M13.5 9.5 h3 M8 15 h8" strokeLinecap="round" />
-        </>
+        <path d="M7.5 9.5 h3 M13.5 9.5 h3 M8 15 h8" strokeLinecap="round" />
       )}
     </svg>
   );
