@@ -553,6 +553,13 @@ export class ChatController extends Observable<ChatSnapshot> {
     this.redraw(true);
   }
 
+  /** Lines were merged into the stored history (an imported file): the page reads it again. */
+  async historyImported(): Promise<void> {
+    this.messages = [];
+    await this.loadHistoryFromDatabase();
+    this.redraw(true);
+  }
+
   /** Removes every line with the message's id from the list, and its row. */
   async deleteMessage(message: LuChatMessage): Promise<void> {
     this.messages = this.messages.filter((m) => m.id !== message.id);

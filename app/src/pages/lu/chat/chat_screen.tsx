@@ -38,9 +38,13 @@ const PageChatSetting = lazyPage("PageChatSetting", () =>
   import("../chat_setting/page_chat_setting").then((m) => m.PageChatSetting),
 );
 
-function openSettingsPage(character: LuCharacter, onHistoryCleared: () => void): Promise<unknown> {
+function openSettingsPage(controller: ChatController, character: LuCharacter): Promise<unknown> {
   return appRouter.navigateToPage(
-    <PageChatSetting character={character} onHistoryCleared={onHistoryCleared} />,
+    <PageChatSetting
+      character={character}
+      onHistoryCleared={() => controller.historyCleared()}
+      onHistoryImported={() => void controller.historyImported()}
+    />,
     "chat_setting",
   );
 }
@@ -260,7 +264,7 @@ export function ChatScreen({ character, focusMessageId }: { character: LuCharact
             type="button"
             className="tv-tap tv-chat-action"
             aria-label="聊天设置"
-            onClick={() => void controller.openSettings((c) => openSettingsPage(c, () => controller.historyCleared()))}
+            onClick={() => void controller.openSettings((c) => openSettingsPage(controller, c))}
           >
             <EllipsisIcon />
           </button>

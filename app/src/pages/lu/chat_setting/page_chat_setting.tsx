@@ -15,6 +15,8 @@ import { FormWidget } from "../../../widgets/form_widget";
 import { ImageEx } from "../../../widgets/image_ex";
 import { appPictureSteps } from "../character_edit/app_picture_steps";
 import type { PictureSteps } from "../character_edit/avatar_step";
+import { ChatExportEntry, ChatImportEntry } from "../search/history_entries";
+import { ChatSearchEntry } from "../search/search_entry";
 import { AUDIO_FREQUENCY_OPTIONS, ChatSettingController } from "./chat_setting_controller";
 import { appChatSettingPorts } from "./chat_setting_ports";
 import "./chat_setting.css";
@@ -130,9 +132,12 @@ function switchRow({
 export function PageChatSetting({
   character,
   onHistoryCleared,
+  onHistoryImported,
 }: {
   character: LuCharacter;
   onHistoryCleared?: () => void;
+  /** Lines of a file were merged into this chat's stored history. */
+  onHistoryImported?: () => void;
 }) {
   const page = usePage();
   usePageView("PageChatSetting");
@@ -253,6 +258,16 @@ export function PageChatSetting({
               <div className="tv-setting-note" style={{ fontSize: csp(12), padding: `0 ${cw(15)} ${cw(10)}` }}>
                 角色可以感知现实世界的时间，更加真实
               </div>
+            </>
+          ),
+        })}
+        {FormWidget.sectionCard({
+          title: "聊天记录",
+          children: (
+            <>
+              <ChatSearchEntry character={character} />
+              <ChatExportEntry character={character} />
+              <ChatImportEntry onImported={onHistoryImported} />
             </>
           ),
         })}

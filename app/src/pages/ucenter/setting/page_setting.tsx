@@ -9,6 +9,7 @@ import { MyTheme } from "../../../widgets/design/my_theme";
 import { csp, cw } from "../../../widgets/design/units";
 import { Dialogs } from "../../../widgets/dialogs/dialogs";
 import { FormWidget } from "../../../widgets/form_widget";
+import { ChatBackupSwitch } from "../../lu/search/history_entries";
 import { ABOUT_ROUTE, CANCEL_ACCOUNT_ROUTE } from "./account_routes";
 import { PageSettingController } from "./setting_controller";
 import { appSettingPorts } from "./setting_ports";
@@ -61,6 +62,19 @@ export function PageSetting() {
                 style={{ fontSize: csp(12), padding: `0 ${cw(15)} ${cw(12)}`, marginTop: `-${cw(6)}` }}
               >
                 如果没有声音，或者声音有延迟，可以切换声音模式试试
+              </div>
+            </>
+          ),
+        })}
+        {FormWidget.sectionCard({
+          children: (
+            <>
+              <ChatBackupSwitch />
+              <div
+                className="tv-account-note"
+                style={{ fontSize: csp(12), padding: `0 ${cw(15)} ${cw(12)}`, marginTop: `-${cw(6)}` }}
+              >
+                开启后聊天记录会备份到您的账号，换手机登录也能找回
               </div>
             </>
           ),
