@@ -8,12 +8,14 @@ import { MyApp, measureFrame } from "./my_app";
 import type { ShellServices } from "./pages/index/shell_services";
 import { SplashScreen } from "./pages/splash_screen/splash_screen";
 import type { PlatformHost } from "./platform/host";
+import { registerServiceWorker } from "./platform/service_worker";
 import { createWebHost } from "./platform/web_host";
 import { appRouter } from "./router/app_router";
 import type { NavigateOptions } from "./router/base_router";
 import { bindBackGesture } from "./router/browser_back";
 import { reportUncaughtError } from "./router/page_error_boundary";
 import { INDEX_ROUTE, RoutesConfig } from "./routes";
+import { connectivity } from "./states/connectivity";
 import { designScale } from "./widgets/design/units";
 import { presentToast } from "./widgets/dialogs/toast";
 import "./widgets/design/shell.css";
@@ -30,7 +32,7 @@ function configRoutes(): void {
 function main(): void {
   // Before the platform services are made: the analytics collector takes its address then.
   followServingOrigin(location.href);
-  const host = createWebHost(() => App.visitorId);
+  const host = createWebHost(() => App.visitorId, connectivity);
   composeApp(host);
   // The two observable states are created here, before any view subscribes to them.
   void App.userState;
@@ -63,6 +65,9 @@ function main(): void {
   // A fault outside every page's boundary (the frame, the stack, the overlays) ends the UI;
   // it is still reported.
   createRoot(root, { onUncaughtError: (error) => reportUncaughtError(error) }).render(<MyApp />);
+  // The built app is installable and starts offline; development runs without the worker.
+  const serviceWorker: string | undefined = import.meta.env.TAVELO_SERVICE_WORKER;
+  if (serviceWorker) registerServiceWorker(serviceWorker);
 }
 
 /** What the home page uses from the rest of the app; `startUp` is the running start-up sequence. */

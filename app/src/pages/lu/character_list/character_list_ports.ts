@@ -3,6 +3,9 @@ import { App } from "../../../app";
 import { insertDefaultMemes } from "../../../services/default_memes";
 import type { ListPorts, ListUi } from "./character_list_controller";
 
+/** Each account keeps its own list. */
+const keptListKey = (uid: bigint) => `lu_character_list_${uid}`;
+
 export function appListPorts(ui: ListUi): ListPorts {
   const local = App.api.localLuChat;
   return {
@@ -23,5 +26,9 @@ export function appListPorts(ui: ListUi): ListPorts {
     },
     handle: App,
     insertDefaultMemes: () => insertDefaultMemes(App.api.localMeme),
+    keptList: {
+      load: (uid) => App.recordCache.loadJson(keptListKey(uid), (json) => (Array.isArray(json) ? json : [])),
+      save: (uid, list) => App.recordCache.saveJson(keptListKey(uid), list),
+    },
   };
 }
