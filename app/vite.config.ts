@@ -2,6 +2,7 @@ import { cpSync, createReadStream, existsSync, statSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { installableWebApp } from "./pwa/installable.ts";
 
 // The API server serves the built app at "/"; in development Vite serves the app with hot
 // reload and hands every path that is not the app's own (API, files, site pages) to that server.
@@ -44,7 +45,8 @@ export default defineConfig({
   root: import.meta.dirname,
   base: "/",
   // Fast Refresh in development: an edited component updates in place, keeping its state.
-  plugins: [react(), appAssets()],
+  // The build also writes the web app manifest and the service worker (installable, starts offline).
+  plugins: [react(), appAssets(), installableWebApp()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

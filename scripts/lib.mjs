@@ -1,4 +1,6 @@
 // Helpers shared by the root entry points (test, bench, start).
+// First of all: on a machine Node older than the project's, this re-runs the command under it.
+import "./runtime.mjs";
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
@@ -25,20 +27,30 @@ export function mustRun(label, command, args, options) {
 }
 
 /**
- * Installs npm dependencies when node_modules is missing or was installed from a
- * different lock file, so a fresh clone needs no other step.
+ * Installs npm dependencies when node_modules is missing or was installed from a different
+ * lock file, and rebuilds the native addons when it was installed under another Node ABI (the
+ * machine's older Node), so a fresh clone needs no other step.
  */
 export function ensureDependencies() {
   const lockPath = join(root, "package-lock.json");
   const markerPath = join(root, "node_modules", ".tavelo-lock-hash");
-  const lockHash = existsSync(lockPath) ? createHash("sha256").update(readFileSync(lockPath)).digest("hex") : "";
-  const installed = existsSync(markerPath) ? readFileSync(markerPath, "utf8").trim() : "";
-  if (installed !== "" && installed === lockHash) return;
+  const lockHash = () =>
+    existsSync(lockPath) ? createHash("sha256").update(readFileSync(lockPath)).digest("hex") : "";
+  const abi = `node-abi-${process.versions.modules}`;
+  const [installedLock = "", installedAbi = ""] = existsSync(markerPath)
+    ? readFileSync(markerPath, "utf8").trim().split(" ")
+    : [];
+  if (installedLock !== "" && installedLock === lockHash() && installedAbi === abi) return;
   const fresh = !existsSync(join(root, "node_modules"));
-  const args = fresh && lockHash !== "" ? ["ci", "--no-audit", "--no-fund"] : ["install", "--no-audit", "--no-fund"];
-  mustRun(`npm ${args[0]} (dependencies ${fresh ? "missing" : "changed"})`, "npm", args);
-  const newHash = createHash("sha256").update(readFileSync(lockPath)).digest("hex");
-  writeFileSync(markerPath, `${newHash}\n`);
+  if (fresh || installedLock !== lockHash()) {
+    const args =
+      fresh && lockHash() !== "" ? ["ci", "--no-audit", "--no-fund"] : ["install", "--no-audit", "--no-fund"];
+    mustRun(`npm ${args[0]} (dependencies ${fresh ? "missing" : "changed"})`, "npm", args);
+  }
+  if (!fresh && installedAbi !== abi) {
+    mustRun(`npm rebuild (native addons for Node ${process.version})`, "npm", ["rebuild", "--no-audit", "--no-fund"]);
+  }
+  writeFileSync(markerPath, `${lockHash()} ${abi}\n`);
 }
 
 export const bin = (name) => join(root, "node_modules", ".bin", name);

@@ -7,6 +7,7 @@ import { reachablePostgres, redact } from "./postgres.mjs";
 import { typecheck } from "./typecheck.mjs";
 
 ensureDependencies();
+console.log(`\n==> running on Node ${process.version}`);
 
 /** The browser tests need Debian's Chromium and the CJK fonts; installs them when missing. */
 function ensureBrowser() {

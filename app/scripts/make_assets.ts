@@ -6,8 +6,8 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defaultCharacterAvatar, greyAvatar, stockAvatars } from "./assets/avatars";
 import { chatBackgrounds } from "./assets/backgrounds";
-import { gif, jpeg, png } from "./assets/draw";
-import { candy, coin, energy, logo, placeholder, tabMessage, tabUcenter } from "./assets/icons";
+import { gif, jpeg, png, pngAt } from "./assets/draw";
+import { candy, coin, energy, logo, logoMaskable, placeholder, tabMessage, tabUcenter } from "./assets/icons";
 import { memes } from "./assets/memes";
 import { seedDatabase } from "./assets/seed_db";
 import { bubbleWav, coinMp3 } from "./assets/sounds";
@@ -23,6 +23,10 @@ async function put(path: string, bytes: Uint8Array | Promise<Uint8Array>): Promi
 
 const jobs: Promise<void>[] = [
   put("assets/images/logo.png", png(logo())),
+  // The install icons of the web app (its manifest names them).
+  put("assets/images/app_icon/icon-192.png", pngAt(logo(), 192)),
+  put("assets/images/app_icon/icon-512.png", pngAt(logo(), 512)),
+  put("assets/images/app_icon/icon-maskable-512.png", pngAt(logoMaskable(), 512)),
   put("assets/images/tabbar/message.png", png(tabMessage(false))),
   put("assets/images/tabbar/message-active.png", png(tabMessage(true))),
   put("assets/images/tabbar/ucenter.png", png(tabUcenter(false))),

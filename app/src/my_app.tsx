@@ -8,6 +8,7 @@ import { KeyboardInsetTracker, keyboardInset } from "./widgets/design/keyboard_i
 import { MyTheme } from "./widgets/design/my_theme";
 import { designScale, frameCssVars, frameSizeFor } from "./widgets/design/units";
 import { ToastLayer } from "./widgets/dialogs/toast";
+import { OfflineState } from "./widgets/offline_state";
 
 const tracker = new KeyboardInsetTracker();
 
@@ -66,6 +67,7 @@ export function MyApp() {
       >
         {closed ? <ClosedApp /> : <PageStackView />}
         <ToastLayer />
+        <OfflineState />
       </div>
     </div>
   );

@@ -22,7 +22,11 @@ const TYPES: Record<string, string> = {
   ".wav": "audio/wav",
   ".ico": "image/x-icon",
   ".db": "application/octet-stream",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
 };
+
+/** Files the build writes next to its page: the web app manifest and the service worker (whose scope is "/"). */
+const ROOT_FILES = ["manifest.webmanifest", "sw.js"];
 
 /** Files the build names by their content ("index-B3k9dQ2a.js") directly in assets/. */
 const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
@@ -37,7 +41,7 @@ function headersOf(path: string): FileHeaders {
 }
 
 /**
- * Serves the built app: its page at "/" and its files under "/assets/". Nothing outside
+ * Serves the built app: its page at "/", its manifest and service worker, and its files under "/assets/". Nothing outside
  * the build's page and assets folder is reachable; nothing is served when the app is
  * not built.
  */
@@ -49,6 +53,10 @@ export async function registerAppStatic(app: FastifyInstance, appDir: string): P
     const page = { contentType: TYPES[".html"] as string, cacheControl: "no-cache" };
     scope.get("/", (_request, reply) => sendFileFrom(reply, appDir, "index.html", page));
     scope.get("/index.html", (_request, reply) => sendFileFrom(reply, appDir, "index.html", page));
+    for (const file of ROOT_FILES) {
+      const headers = { contentType: TYPES[extname(file)] as string, cacheControl: "no-cache" };
+      scope.get(`/${file}`, (_request, reply) => sendFileFrom(reply, appDir, file, headers));
+    }
     scope.get<{ Params: { "*": string } }>("/assets/*", (request, reply) => {
       const path = `assets/${request.params["*"]}`;
       return sendFileFrom(reply, appDir, path, headersOf(path));

@@ -67,6 +67,14 @@ export function png(svgText: string): Promise<Buffer> {
   return sharp(Buffer.from(svgText)).png({ compressionLevel: 9, palette: false }).toBuffer();
 }
 
+/** A square picture drawn at `size` pixels wide (from an SVG drawn at any size). */
+export function pngAt(svgText: string, size: number): Promise<Buffer> {
+  return sharp(Buffer.from(svgText), { density: 288 })
+    .resize(size, size)
+    .png({ compressionLevel: 9, palette: false })
+    .toBuffer();
+}
+
 export function jpeg(svgText: string, quality = 86): Promise<Buffer> {
   return sharp(Buffer.from(svgText)).flatten({ background: "#ffffff" }).jpeg({ quality, mozjpeg: true }).toBuffer();
 }

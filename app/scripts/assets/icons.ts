@@ -5,25 +5,53 @@ import { blur, heartPath, linear, radial, sparklePath, svg } from "./draw";
 const PINK = "#F284A8";
 const GREY = "#8C8C96";
 
-export function logo(): string {
-  const size = 512;
-  const defs =
+const LOGO_SIZE = 512;
+const LOGO_BUBBLE =
+  "M136 150 h240 a56 56 0 0 1 56 56 v110 a56 56 0 0 1 -56 56 h-120 l-64 52 a6 6 0 0 1 -10 -5 l8 -47 h-54 a56 56 0 0 1 -56 -56 v-110 a56 56 0 0 1 56 -56 Z";
+
+function logoDefs(): string {
+  return (
     linear("bg", ["#FFB3CB", "#F284A8", "#E7679A"], 1, 1) +
     radial("glow", "rgba(255,255,255,0.55)", "rgba(255,255,255,0)", 0.3, 0.25, 0.6) +
-    blur("soft", 10);
-  const bubble =
-    "M136 150 h240 a56 56 0 0 1 56 56 v110 a56 56 0 0 1 -56 56 h-120 l-64 52 a6 6 0 0 1 -10 -5 l8 -47 h-54 a56 56 0 0 1 -56 -56 v-110 a56 56 0 0 1 56 -56 Z";
-  const body = [
-    `<rect width="${size}" height="${size}" rx="116" fill="url(#bg)"/>`,
-    `<rect width="${size}" height="${size}" rx="116" fill="url(#glow)"/>`,
-    `<path d="${bubble}" fill="#7A2E4A" opacity="0.25" transform="translate(0 14)" filter="url(#soft)"/>`,
-    `<path d="${bubble}" fill="#FFFFFF"/>`,
+    blur("soft", 10)
+  );
+}
+
+/** The bubble with its heart and sparkles, in the 512-unit square. */
+function logoMark(): string {
+  return [
+    `<path d="${LOGO_BUBBLE}" fill="#7A2E4A" opacity="0.25" transform="translate(0 14)" filter="url(#soft)"/>`,
+    `<path d="${LOGO_BUBBLE}" fill="#FFFFFF"/>`,
     `<path d="${heartPath(256, 262, 112)}" fill="${PINK}"/>`,
     `<path d="${heartPath(236, 246, 34)}" fill="#FFFFFF" opacity="0.55"/>`,
     `<path d="${sparklePath(402, 112, 30)}" fill="#FFFFFF"/>`,
     `<path d="${sparklePath(440, 168, 14)}" fill="#FFFFFF" opacity="0.8"/>`,
   ].join("");
-  return svg(size, size, body, defs);
+}
+
+export function logo(): string {
+  const size = LOGO_SIZE;
+  const body = [
+    `<rect width="${size}" height="${size}" rx="116" fill="url(#bg)"/>`,
+    `<rect width="${size}" height="${size}" rx="116" fill="url(#glow)"/>`,
+    logoMark(),
+  ].join("");
+  return svg(size, size, body, logoDefs());
+}
+
+/**
+ * The install icon a launcher may cut to any shape: the background fills the whole square and
+ * the mark stays inside the central safe circle (80% of the width).
+ */
+export function logoMaskable(): string {
+  const size = LOGO_SIZE;
+  const half = size / 2;
+  const body = [
+    `<rect width="${size}" height="${size}" fill="url(#bg)"/>`,
+    `<rect width="${size}" height="${size}" fill="url(#glow)"/>`,
+    `<g transform="translate(${half} ${half}) scale(0.72) translate(${-half} ${-half})">${logoMark()}</g>`,
+  ].join("");
+  return svg(size, size, body, logoDefs());
 }
 
 /** Tab bar icons are drawn at 3× their 22-unit size. */

@@ -7,6 +7,7 @@ import { mathRandom, systemClock } from "./clock";
 import { capacitorDevice } from "./device_capacitor";
 import { capacitorFiles } from "./files_capacitor";
 import type { PlatformHost } from "./host";
+import { type ConnectivitySink, ConnectivityWatchingHttp } from "./http_connectivity";
 import { FetchHttpClient } from "./http_fetch";
 import { lazyImagePicker, lazyPermissions } from "./image_picker";
 import { capacitorPreferences } from "./preferences_capacitor";
@@ -15,10 +16,16 @@ import { createWebSqliteEngine } from "./sqlite_web";
 
 /**
  * The platform of the web build (and of the Capacitor shell until native plugins are added).
- * `deviceId` names the device to analytics (the app's visitor id).
+ * `deviceId` names the device to analytics (the app's visitor id); `connectivity` hears whether
+ * requests reach their server, and what the browser says about the network.
  */
-export function createWebHost(deviceId?: () => string): PlatformHost {
-  const http = new FetchHttpClient(true);
+export function createWebHost(deviceId?: () => string, connectivity?: ConnectivitySink): PlatformHost {
+  const fetchHttp = new FetchHttpClient(true);
+  const http = connectivity ? new ConnectivityWatchingHttp(fetchHttp, connectivity) : fetchHttp;
+  if (connectivity) {
+    window.addEventListener("offline", () => connectivity.unreachable());
+    window.addEventListener("online", () => connectivity.answered());
+  }
   // The upload worker (and its client) loads when a picture is first decoded or uploaded.
   let client: Promise<MediaWorkerClient> | undefined;
   const media = () => {

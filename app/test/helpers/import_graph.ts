@@ -1,11 +1,11 @@
-// The value imports between the app's source files, read with the TypeScript compiler's parser.
+// The value imports between the app's source files, read with the bundler's own parser.
 // Type-only imports (`import type`, `import { type A }`, `export type … from`) are left out: they
 // vanish from the built code and cannot make modules wait on each other. Dynamic `import()` is
 // left out too (it loads on first use, after every module has run). Package imports are not
 // followed; their specifiers are kept.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
-import ts from "typescript";
+import { parseSync } from "vite";
 
 export interface ImportGraph {
   /** Source files, relative to the root ("app.ts", "pages/lu/chat/chat_screen.tsx"). */
@@ -26,32 +26,29 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
+/** A named import or export, as the parser gives it: `importKind`/`exportKind` is "type" for `type A`. */
+interface Specifier {
+  importKind?: string;
+  exportKind?: string;
+}
+
 /** The value specifiers a file imports or re-exports from. */
 export function valueImports(path: string, text: string): string[] {
-  const file = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, false);
+  const { program } = parseSync(path, text, { lang: path.endsWith(".tsx") ? "tsx" : "ts", sourceType: "module" });
   const specifiers: string[] = [];
-  for (const statement of file.statements) {
-    if (ts.isImportDeclaration(statement)) {
-      const clause = statement.importClause;
-      if (clause?.isTypeOnly) continue;
-      const bindings = clause?.namedBindings;
+  for (const statement of program.body) {
+    if (statement.type === "ImportDeclaration") {
+      if (statement.importKind === "type") continue;
+      const named = statement.specifiers as (Specifier & { type: string })[];
       const onlyTypes =
-        clause !== undefined &&
-        clause.name === undefined &&
-        bindings !== undefined &&
-        ts.isNamedImports(bindings) &&
-        bindings.elements.length > 0 &&
-        bindings.elements.every((element) => element.isTypeOnly);
-      if (!onlyTypes && ts.isStringLiteral(statement.moduleSpecifier)) specifiers.push(statement.moduleSpecifier.text);
-    } else if (ts.isExportDeclaration(statement) && statement.moduleSpecifier) {
-      if (statement.isTypeOnly) continue;
-      const clause = statement.exportClause;
-      const onlyTypes =
-        clause !== undefined &&
-        ts.isNamedExports(clause) &&
-        clause.elements.length > 0 &&
-        clause.elements.every((element) => element.isTypeOnly);
-      if (!onlyTypes && ts.isStringLiteral(statement.moduleSpecifier)) specifiers.push(statement.moduleSpecifier.text);
+        named.length > 0 &&
+        named.every((element) => element.type === "ImportSpecifier" && element.importKind === "type");
+      if (!onlyTypes) specifiers.push(statement.source.value);
+    } else if (statement.type === "ExportNamedDeclaration" || statement.type === "ExportAllDeclaration") {
+      if (!statement.source || statement.exportKind === "type") continue;
+      const named = statement.type === "ExportNamedDeclaration" ? (statement.specifiers as Specifier[]) : [];
+      const onlyTypes = named.length > 0 && named.every((element) => element.exportKind === "type");
+      if (!onlyTypes) specifiers.push(statement.source.value);
     }
   }
   return specifiers;

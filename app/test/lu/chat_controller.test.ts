@@ -124,6 +124,25 @@ describe("opening the chat", () => {
     c.dispose();
   });
 
+  it("a page mounted, unmounted and mounted again at once opens once and shows again", async () => {
+    await seed("上次的话", 30);
+    const before = sentTexts().length;
+    const c = controller();
+    let redraws = 0;
+    c.subscribe(() => redraws++);
+    // What StrictMode does to the page's effect in development.
+    const first = c.open();
+    c.dispose();
+    const second = c.open();
+    await Promise.all([first, second]);
+    await env.http.allAnswered();
+    expect(texts(c)).toEqual(["上次的话"]);
+    expect(sentTexts().slice(before)).not.toContain(GREETING_INSTRUCTION);
+    expect(c.mounted).toBe(true);
+    expect(redraws).toBeGreaterThan(0);
+    c.dispose();
+  });
+
   it("a long history shows its newest rows first, then all of them in order, keeping lines made meanwhile", async () => {
     for (let i = 0; i < 150; i++) await seed(`第${i}条`, 1000 - i);
     let frames = 0;

@@ -11,6 +11,8 @@ const named = import.meta.glob<string>(
     "../../assets/**/*.{png,jpg,jpeg,gif,webp,svg}",
     "!../../assets/images/{avatar,ui}/**",
     "!../../assets/images/lu/{meme,chat_bg}/**",
+    // The install icons are named by the web app manifest only.
+    "!../../assets/images/app_icon/**",
   ],
   { eager: true, query: "?url", import: "default" },
 );

@@ -6,6 +6,7 @@ import type { ApiLuChat } from "../../../api/lu_chat";
 import { LuCharacter } from "../../../models/lu_character";
 import type { LuChatMessage } from "../../../models/lu_chat_message";
 import type { ExportOutcome } from "../../../platform/file_exchange";
+import { NetworkUnavailable } from "../../../platform/http_connectivity";
 import type { DatabaseService } from "../../../services/database";
 import { Observable } from "../../../states/observable";
 import type { CharacterListHooks } from "../../../states/user_state";
@@ -55,6 +56,8 @@ export interface ListPorts {
   insertDefaultMemes(): Promise<void>;
   /** Hands the character out as a card file (download or share sheet). */
   exportCard(character: LuCharacter): Promise<ExportOutcome>;
+  /** The account's last first page as the server sent it, kept on the device for a start offline. */
+  keptList?: { load(uid: bigint): unknown[] | undefined; save(uid: bigint, list: unknown[]): Promise<void> };
   log?: (...parts: unknown[]) => void;
 }
 
@@ -163,6 +166,7 @@ export class CharacterListController extends Observable<ListSnapshot> implements
         return;
       }
       const list = Array.isArray(answer.data) ? answer.data.map((item) => LuCharacter.fromJson(item)) : [];
+      if (isRefresh && Array.isArray(answer.data)) void this.ports.keptList?.save(this.ports.account.uid, answer.data);
       this.characters = isRefresh ? list : [...this.characters, ...list];
       this.hasMore = list.length >= PAGE_SIZE;
       this.pageNo = pageNo + 1;
@@ -174,13 +178,32 @@ export class CharacterListController extends Observable<ListSnapshot> implements
         isRefresh,
       );
     } catch (error) {
-      if (generation === this.generation) this.ui.toast(`加载失败: ${errorText(error)}`);
+      if (generation !== this.generation) return;
+      // Without the network the offline state says so; the list shows what the device kept.
+      if (error instanceof NetworkUnavailable) {
+        if (isRefresh && this.characters.length === 0) await this.showKeptList(generation);
+      } else {
+        this.ui.toast(`加载失败: ${errorText(error)}`);
+      }
     } finally {
       if (generation === this.generation) {
         if (isRefresh) this.refreshing = undefined;
         else if (this.loadingPage === pageNo) this.loadingPage = undefined;
       }
     }
+  }
+
+  private async showKeptList(generation: number): Promise<void> {
+    const kept = this.ports.keptList?.load(this.ports.account.uid);
+    if (!kept || generation !== this.generation) return;
+    this.characters = kept.map((item) => LuCharacter.fromJson(item));
+    this.hasMore = false;
+    this.sortCharacters();
+    this.redraw();
+    await this.loadLatestMessages(
+      this.characters.map((c) => c.id),
+      true,
+    );
   }
 
   /** The last local message of each character, with its preview text; a refresh replaces the map. */

@@ -4,6 +4,9 @@ import { insertDefaultMemes } from "../../../services/default_memes";
 import type { ListPorts, ListUi } from "./character_list_controller";
 import { appExportCard } from "./export_card_ports";
 
+/** Each account keeps its own list. */
+const keptListKey = (uid: bigint) => `lu_character_list_${uid}`;
+
 export function appListPorts(ui: ListUi): ListPorts {
   const local = App.api.localLuChat;
   return {
@@ -25,5 +28,9 @@ export function appListPorts(ui: ListUi): ListPorts {
     handle: App,
     insertDefaultMemes: () => insertDefaultMemes(App.api.localMeme),
     exportCard: (character) => appExportCard(character),
+    keptList: {
+      load: (uid) => App.recordCache.loadJson(keptListKey(uid), (json) => (Array.isArray(json) ? json : [])),
+      save: (uid, list) => App.recordCache.saveJson(keptListKey(uid), list),
+    },
   };
 }

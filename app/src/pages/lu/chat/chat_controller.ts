@@ -228,8 +228,20 @@ export class ChatController extends Observable<ChatSnapshot> {
 
   // ---- opening -------------------------------------------------------------------------
 
-  /** Everything the page does when it opens; resolves once the greeting decision was made. */
-  async open(): Promise<void> {
+  /**
+   * Everything the page does when it opens; resolves once the greeting decision was made. It
+   * runs once per controller: a page mounted again at once (React's StrictMode in development
+   * mounts, unmounts and mounts every page) takes up the same opening and shows again.
+   */
+  open(): Promise<void> {
+    this.mounted = true;
+    this.opening ??= this.openOnce();
+    return this.opening;
+  }
+
+  private opening: Promise<void> | undefined;
+
+  private async openOnce(): Promise<void> {
     void this.updateMemePrompt();
     this.loadCharacterStatus();
     await this.loadHistoryFromDatabase();

@@ -143,7 +143,9 @@ export function MessageList({
     const el = scroller.current;
     if (!observer || !el) return;
     observer.observe(el);
-    return () => observer.disconnect();
+    // Only the viewport: the rows stop being watched through their own refs. (A disconnect here
+    // would also drop the rows, which a mount run twice over, as StrictMode does, never observes again.)
+    return () => observer.unobserve(el);
   }, [observer]);
 
   // A row is watched while it is in the page, and no longer once it leaves.
