@@ -324,6 +324,8 @@ describe("settings", () => {
     await expect.poll(() => playback(page)).toEqual(["pool", "mixer"]);
     // The choice survives a restart.
     await page.reload();
+    // Start-up puts home in place of the splash: open the page once home is there.
+    await page.locator("[data-character]").first().waitFor();
     await openRoute(page, "app://ucenter/setting");
     await expect.poll(() => page.getByRole("button", { name: "S模式" }).getAttribute("aria-pressed")).toBe("true");
   });

@@ -16,19 +16,27 @@ let pool: Promise<PoolUtil> | undefined;
 let sqlite3: Sqlite3 | undefined;
 let db: (WasmDb & { close(): void }) | undefined;
 
+/**
+ * How long to wait for the lock before saying another tab has it. A page reloaded or navigated in
+ * the same tab starts its Worker while the old page's Worker may still hold the lock for a moment;
+ * only a holder that keeps it past this wait is another open tab.
+ */
+const LOCK_WAIT_MS = 3000;
+
+const lockedError = () => Object.assign(new Error(DATABASE_LOCKED_MESSAGE), { name: "DatabaseLockedError" });
+
 /** Resolves once this tab holds the lock (kept until the tab closes); rejects when another tab has it. */
 function holdLock(): Promise<void> {
   return new Promise((resolve, reject) => {
     navigator.locks
-      .request(DATABASE_LOCK_NAME, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          reject(Object.assign(new Error(DATABASE_LOCKED_MESSAGE), { name: "DatabaseLockedError" }));
-          return undefined;
-        }
+      .request(DATABASE_LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
         resolve();
         return new Promise<void>(() => undefined);
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        const name = (error as { name?: string } | undefined)?.name;
+        reject(name === "TimeoutError" || name === "AbortError" ? lockedError() : error);
+      });
   });
 }
 
