@@ -9,9 +9,8 @@ import { RecordCache } from "./models/cache";
 import type { PlatformHost } from "./platform/host";
 import { AnalysisService } from "./services/analysis";
 import { AudioCore } from "./services/audio_core";
-import { ApiBackup } from "./services/backup/backup_api";
 import { isChatBackupOn } from "./services/backup/backup_setting";
-import { ChatBackup } from "./services/backup/chat_backup";
+import type { ChatBackup } from "./services/backup/chat_backup";
 import { CosBucket, inProcessUploadWorker } from "./services/cos_bucket";
 import { DatabaseService } from "./services/database";
 import { insertDefaultMemes } from "./services/default_memes";
@@ -100,11 +99,18 @@ export function composeApp(host: PlatformHost): void {
       return new SyncService(session, {
         enabled: () => isChatBackupOn(App.commonState),
         sync: async () => {
-          chat ??= new ChatBackup({
-            db: () => App.database.safeDatabase,
-            uid: () => session.currentUid,
-            api: new ApiBackup(App.request),
-          });
+          // The backup's code loads on its first run: most starts have the backup off.
+          if (!chat) {
+            const [{ ChatBackup }, { ApiBackup }] = await Promise.all([
+              import("./services/backup/chat_backup"),
+              import("./services/backup/backup_api"),
+            ]);
+            chat = new ChatBackup({
+              db: () => App.database.safeDatabase,
+              uid: () => session.currentUid,
+              api: new ApiBackup(App.request),
+            });
+          }
           const report = await chat.sync();
           // Lines brought in from the backup change the list's last messages.
           if (report.downloaded > 0) App.characterListPage?.refresh();

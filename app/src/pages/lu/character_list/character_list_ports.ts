@@ -2,7 +2,6 @@
 import { App } from "../../../app";
 import { insertDefaultMemes } from "../../../services/default_memes";
 import type { ListPorts, ListUi } from "./character_list_controller";
-import { appExportCard } from "./export_card_ports";
 
 /** Each account keeps its own list. */
 const keptListKey = (uid: bigint) => `lu_character_list_${uid}`;
@@ -27,7 +26,8 @@ export function appListPorts(ui: ListUi): ListPorts {
     },
     handle: App,
     insertDefaultMemes: () => insertDefaultMemes(App.api.localMeme),
-    exportCard: (character) => appExportCard(character),
+    // The card writer (PNG chunks, the field mapping) loads when a card is first exported.
+    exportCard: (character) => import("./export_card_ports").then((m) => m.appExportCard(character)),
     keptList: {
       load: (uid) => App.recordCache.loadJson(keptListKey(uid), (json) => (Array.isArray(json) ? json : [])),
       save: (uid, list) => App.recordCache.saveJson(keptListKey(uid), list),
