@@ -3,11 +3,13 @@ import { App } from "../../../app";
 import type { PageRef } from "../../../router/page_context";
 import type { UpgradePrompt } from "../../../services/upgrade_manager";
 import { csp } from "../../../widgets/design/units";
-import { Dialogs } from "../../../widgets/dialogs/dialogs";
 
 export function upgradePrompt(page: PageRef | undefined): UpgradePrompt {
-  return (offer, buttons) =>
-    Dialogs.showPrettyBox(page, offer.title, {
+  // The dialogs' code loads when an offer is first shown: the list and the user centre, which
+  // check for upgrades, are on the first screen.
+  return async (offer, buttons) => {
+    const { Dialogs } = await import("../../../widgets/dialogs/dialogs");
+    return Dialogs.showPrettyBox(page, offer.title, {
       child: offer.content ? (
         <div style={{ fontSize: csp(14), color: "#333333", whiteSpace: "pre-wrap", textAlign: "left" }}>
           {offer.content}
@@ -18,6 +20,7 @@ export function upgradePrompt(page: PageRef | undefined): UpgradePrompt {
       textOK: "更新",
       showCloseBtn: buttons.showCloseBtn,
     });
+  };
 }
 
 /** The upgrade actions of a page (the user centre's new-version marker and store notice). */
