@@ -40,14 +40,33 @@ async function newAccount(phone: string, backup: boolean): Promise<Account> {
   return { entries, starter: String(list[0]?.id) };
 }
 
-/** A browser of its own on the account: the stored sign-in, then `prepare` on the test page. */
-async function browserOf(suite: string, account: Account, prepare?: (page: Page) => Promise<unknown>) {
-  const app = await openPage(session, suite, { path: HARNESS_BASE });
+/**
+ * The backup calls of one page, and a wait for the app's sync to be over: the app prints a line
+ * once what it downloaded is stored. Leaving the app earlier stops its database worker, and the
+ * unfinished transaction (the lines with the cursor) is rolled back until the next start.
+ */
+function watchSync(app: AppPage) {
   const backupCalls: string[] = [];
   app.page.on("request", (request) => {
     const path = new URL(request.url()).pathname;
     if (path.startsWith("/v1/lu/backup/")) backupCalls.push(path);
   });
+  let from = 0;
+  const over = () => app.logs.slice(from).some((line) => line.startsWith("聊天记录云备份完成"));
+  return {
+    backupCalls,
+    /** Forgets earlier syncs: the next `synced` waits for one of the coming start. */
+    restart: () => {
+      from = app.logs.length;
+    },
+    synced: () => expect.poll(over, { timeout: 15_000 }).toBe(true),
+  };
+}
+
+/** A browser of its own on the account: the stored sign-in, then `prepare` on the test page. */
+async function browserOf(suite: string, account: Account, prepare?: (page: Page) => Promise<unknown>) {
+  const app = await openPage(session, suite, { path: HARNESS_BASE });
+  const sync = watchSync(app);
   await app.page.evaluate(
     (pairs) => {
       for (const [key, value] of pairs) localStorage.setItem(`CapacitorStorage.${key}`, value);
@@ -60,7 +79,17 @@ async function browserOf(suite: string, account: Account, prepare?: (page: Page)
   const agree = app.page.getByRole("button", { name: "同意", exact: true });
   await agree.click();
   await agree.waitFor({ state: "detached" });
-  return { ...app, backupCalls };
+  return { ...app, ...sync };
+}
+
+type Browser = Awaited<ReturnType<typeof browserOf>>;
+
+/** Starts the app again (as after a while away) and waits for its start-up sync to be over. */
+async function restartApp(app: Browser, starter: string) {
+  app.restart();
+  await app.page.goto(session.server.baseUrl);
+  await app.page.locator(`[data-character="${starter}"]`).waitFor();
+  await app.synced();
 }
 
 /** The texts of the chat with the starter as the app stores them (read on the test page). */
@@ -68,19 +97,6 @@ async function storedTexts(app: AppPage, starter: string): Promise<string[]> {
   await app.page.goto(`${session.server.baseUrl}${HARNESS_BASE}`);
   const { messages } = (await lab(app.page, "localMessages", starter)) as { messages: string[] };
   return messages.map((m) => m.slice(m.indexOf(":") + 1)).sort();
-}
-
-/**
- * Starts the app again (it syncs as it starts), waits for its download from the backup, then
- * reads what it stored. Polled: an attempt whose sync has not reached the database yet is retried.
- */
-async function syncedTexts(app: AppPage, starter: string): Promise<string[]> {
-  const downloaded = app.page.waitForResponse((r) => new URL(r.url()).pathname === "/v1/lu/backup/download", {
-    timeout: 20_000,
-  });
-  await app.page.goto(session.server.baseUrl);
-  await downloaded;
-  return storedTexts(app, starter);
 }
 
 describe("search", () => {
@@ -137,9 +153,7 @@ describe("backup", () => {
     expect(app.backupCalls).toEqual([]);
   });
 
-  // Known failure: browser B receives A's lines in its download but they do not reach its stored
-  // chat (it passes only when the whole file runs in one order). Skipped until that is found.
-  it.skip("brings two browsers of one account together; a delete leaves both; a fresh browser gets every chat", async () => {
+  it("brings two browsers of one account together; a delete leaves both; a fresh browser gets every chat", async () => {
     const account = await newAccount("13800138103", true);
     const a = await browserOf("backup-a", account, (page) =>
       lab(page, "addChatMessages", account.starter, [
@@ -147,36 +161,35 @@ describe("backup", () => {
         ["9099000000000000202", 0, "text", "要删掉的一句", 101],
       ]),
     );
-    await expect.poll(() => a.backupCalls.includes("/v1/lu/backup/upload"), { timeout: 15_000 }).toBe(true);
+    await a.synced();
+    expect(a.backupCalls).toContain("/v1/lu/backup/upload");
     const b = await browserOf("backup-b", account, (page) =>
       lab(page, "addChatMessages", account.starter, [["9099000000000000301", 1, "text", "平板上说的话", 102]]),
     );
     const both = ["平板上说的话", "手机上说的话", "要删掉的一句"];
-    const greetings = async (app: AppPage) => (await syncedTexts(app, account.starter)).filter((t) => both.includes(t));
-    await expect.poll(() => greetings(b), { timeout: 60_000 }).toEqual(both);
+    const greetings = async (app: AppPage) => (await storedTexts(app, account.starter)).filter((t) => both.includes(t));
+    await b.synced();
+    expect(await greetings(b)).toEqual(both);
 
     // A starts again (as after a while away): it gets B's line, once.
-    await a.page.goto(session.server.baseUrl);
-    await a.page.locator(`[data-character="${account.starter}"]`).waitFor();
-    await expect.poll(() => greetings(a), { timeout: 60_000 }).toEqual(both);
+    await restartApp(a, account.starter);
+    expect(await greetings(a)).toEqual(both);
     const all = await storedTexts(a, account.starter);
     expect(new Set(all).size).toBe(all.length);
 
     await lab(a.page, "deleteLocalMessage", "9099000000000000202");
-    await a.page.goto(session.server.baseUrl);
-    await a.page.locator(`[data-character="${account.starter}"]`).waitFor();
-    await b.page.goto(session.server.baseUrl);
-    await b.page.locator(`[data-character="${account.starter}"]`).waitFor();
-    await expect.poll(() => greetings(b), { timeout: 60_000 }).toEqual(["平板上说的话", "手机上说的话"]);
+    await restartApp(a, account.starter);
+    await restartApp(b, account.starter);
+    expect(await greetings(b)).toEqual(["平板上说的话", "手机上说的话"]);
 
     // A browser that never held the chat: signing in with the backup on brings it back.
     const fresh = await browserOf("backup-fresh", account);
-    await expect.poll(() => fresh.backupCalls.includes("/v1/lu/backup/download"), { timeout: 15_000 }).toBe(true);
+    await fresh.synced();
     await fresh.page.locator(`[data-character="${account.starter}"]`).click();
     const chat = fresh.page.locator(".tv-message-list");
     await chat.getByText("平板上说的话").waitFor({ timeout: 15_000 });
     await chat.getByText("手机上说的话").waitFor();
     await expect(chat.getByText("要删掉的一句").count()).resolves.toBe(0);
     await fresh.shot("chat-restored");
-  }, 120_000);
+  });
 });

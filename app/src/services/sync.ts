@@ -36,7 +36,9 @@ export class SyncService {
   async syncDownloadAll(): Promise<void> {
     if (!this.backup?.enabled() || this.session.currentUid <= 0n) return;
     try {
-      await this.backup.sync();
+      const { uploaded, downloaded } = await this.backup.sync();
+      // Printed once what came in is stored (the end-to-end tests wait on it).
+      console.log(`聊天记录云备份完成: 上传 ${uploaded} 条, 下载 ${downloaded} 条`);
     } catch (error) {
       console.log("聊天记录云备份失败: ", errorText(error));
     }
