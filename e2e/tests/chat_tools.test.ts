@@ -67,13 +67,23 @@ async function askUntil(page: Page, text: string, found: () => Promise<boolean>,
 }
 
 async function longPress(page: Page, selector: ReturnType<Page["locator"]>): Promise<void> {
-  const box = await selector.boundingBox();
-  if (!box) throw new Error("nothing to press on screen");
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  // Held until the menu shows, however late the page's long-press timer fires on a busy machine.
-  await page.locator(".tv-menu").waitFor(WAIT);
-  await page.mouse.up();
+  const menu = page.locator(".tv-menu");
+  // A press is cancelled when the list moves under the finger (a row measured late, a line
+  // arriving): then the finger is lifted and put down again where the bubble is now.
+  for (let attempt = 1; ; attempt++) {
+    const box = await selector.boundingBox();
+    if (!box) throw new Error("nothing to press on screen");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // Held until the menu shows, however late the page's long-press timer fires on a busy machine.
+    const shown = await menu.waitFor({ timeout: 5_000 }).then(
+      () => true,
+      () => false,
+    );
+    await page.mouse.up();
+    if (shown) return;
+    if (attempt === 4) throw new Error("a long press on the message opened no menu");
+  }
 }
 
 const serverCoins = async () => asMap(asMap(await App.api.wallet.info(), "answer").data, "data").coin as number;

@@ -242,6 +242,20 @@ describe("folding a card into the persona", () => {
   });
 });
 
+describe("the user's name in a card", () => {
+  it.each([
+    ["你好呀，{{user}}。", "小明", "你好呀，小明。"],
+    ["你好呀，{{user}}。", undefined, "你好呀。"],
+    ["{{user}}，早上好！", undefined, "早上好！"],
+    ["<USER>, 你来啦", undefined, "你来啦"],
+    ["我想见{{user}}一面", undefined, "我想见你一面"],
+    ["{{char}}在等{{user}}", undefined, "苏晴在等你"],
+  ])("%s with %s gives %s", (firstMes, user, expected) => {
+    const { card } = readCardFile(jsonFile(v2Card({ name: "苏晴", description: "画家", first_mes: firstMes })));
+    expect(cardDraft(card, user === undefined ? {} : { user }).firstMessage).toBe(expected);
+  });
+});
+
 describe("export and import again", () => {
   const character = LuCharacter.fromJson({
     id: 42,

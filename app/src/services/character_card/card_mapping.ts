@@ -36,14 +36,28 @@ export interface CardDraft {
 }
 
 export interface DraftNames {
-  /** What "{{user}}" becomes. */
-  user: string;
+  /** What "{{user}}" becomes; absent when the user has no name of their own yet. */
+  user?: string;
 }
 
 const cut = (text: string, max: number) => (text.length > max ? text.slice(0, max) : text);
 
-function fillNames(text: string, char: string, user: string): string {
-  return text.replace(/\{\{\s*char\s*\}\}|<BOT>/gi, char).replace(/\{\{\s*user\s*\}\}|<USER>/gi, user);
+const USER = String.raw`(?:\{\{\s*user\s*\}\}|<USER>)`;
+
+/**
+ * "{{user}}" as the user's name. Without one, a name the line only calls out ("你好呀，{{user}}。",
+ * "{{user}}，早") goes with its comma, since "你好呀，你。" reads wrong; any other becomes "你".
+ */
+function fillUser(text: string, user: string | undefined): string {
+  if (user) return text.replace(new RegExp(USER, "gi"), user);
+  return text
+    .replace(new RegExp(`[，,、]\\s*${USER}(?=\\s*(?:[。！？!?.~～…]|$))`, "gim"), "")
+    .replace(new RegExp(`^${USER}\\s*[，,]\\s*`, "gim"), "")
+    .replace(new RegExp(USER, "gi"), "你");
+}
+
+function fillNames(text: string, char: string, user: string | undefined): string {
+  return fillUser(text.replace(/\{\{\s*char\s*\}\}|<BOT>/gi, char), user);
 }
 
 /** Enabled entries, constant ones first, then higher priority, then lower insertion order. */

@@ -1,5 +1,7 @@
 // The editor's ports as the running app provides them; `ui` and the picture steps come from the page.
+import { Num2Code } from "@tavelo/protocol";
 import { App } from "../../../app";
+import { Config } from "../../../config/config";
 import { LuChatMessage } from "../../../models/lu_chat_message";
 import { webFileExchange } from "../../../platform/file_exchange_web";
 import { readCardFile } from "../../../services/character_card/card_file";
@@ -9,9 +11,15 @@ import { replyLines } from "../chat/reply_text";
 import type { PictureSteps } from "./avatar_step";
 import type { EditPorts, EditUi } from "./character_edit_controller";
 
-/** What "{{user}}" of a card becomes: the user's nickname, else "你". */
-function userName(): string {
-  return App.userState.data?.profile.nickname.trim() || "你";
+/**
+ * What "{{user}}" of a card becomes: the nickname the user chose, else nothing. The one an account
+ * starts with ("用户" and its invite code) is nobody's name, as the conversation also treats it.
+ */
+function userName(): string | undefined {
+  const user = App.userState.data;
+  const nickname = user?.profile.nickname.trim() ?? "";
+  const given = user ? `用户${new Num2Code(Config.build.inviteCodeAlphabet).num2Code(user.id)}` : "";
+  return nickname !== "" && nickname !== given ? nickname : undefined;
 }
 
 /**
