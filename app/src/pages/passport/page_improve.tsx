@@ -4,16 +4,16 @@ import { App } from "../../app";
 import { type PageApi, usePage, usePageView } from "../../router/page_context";
 import { ButtonEx } from "../../widgets/button_ex";
 import { CustomScaffold } from "../../widgets/custom_scaffold";
-import { assetUrl } from "../../widgets/design/asset_url";
 import { csp, cw } from "../../widgets/design/units";
 import { Dialogs } from "../../widgets/dialogs/dialogs";
 import { showPlainToast, toasts } from "../../widgets/dialogs/toast";
 import { ImageEx } from "../../widgets/image_ex";
 import { TextFieldEx } from "../../widgets/text_fields";
-import { PageImproveController, STOCK_AVATAR_COUNT, stockAvatarAsset } from "./improve_controller";
+import { PageImproveController } from "./improve_controller";
 import { passportHost } from "./passport_host";
 import { appImprovePorts } from "./passport_ports";
 import "./passport.css";
+import { StockAvatarGrid } from "./stock_avatar_grid";
 
 /** The picker: nine stock pictures in three columns; resolves with the tapped one's number. */
 function showAvatarPicker(page: PageApi): Promise<number | undefined> {
@@ -22,21 +22,7 @@ function showAvatarPicker(page: PageApi): Promise<number | undefined> {
     (close) => (
       <div style={{ padding: cw(20), boxSizing: "border-box", height: "100%" }}>
         <div style={{ fontSize: csp(18), fontWeight: 600, color: "#000" }}>选择头像</div>
-        <div className="tv-avatar-grid" style={{ marginTop: cw(20), gap: cw(15) }}>
-          {Array.from({ length: STOCK_AVATAR_COUNT }, (_, i) => (
-            <button
-              // biome-ignore lint/suspicious/noArrayIndexKey: the nine pictures are fixed
-              key={i}
-              type="button"
-              className="tv-tap"
-              aria-label={`头像${i}`}
-              onClick={() => close(i)}
-              style={{ borderRadius: cw(50) }}
-            >
-              <img src={assetUrl(stockAvatarAsset(i))} alt="" />
-            </button>
-          ))}
-        </div>
+        <StockAvatarGrid onPick={close} />
       </div>
     ),
     cw(340),

@@ -105,14 +105,15 @@ function readLorebook(value: unknown): LorebookEntry[] {
 /** Checks a decoded card: version 2 and 3 keep their fields under "data", version 1 at the top. */
 export function readCardJson(json: unknown): CardData {
   if (!isMap(json)) throw new CardError(CARD_REFUSALS.wrongType("card"));
-  const spec = json.spec;
-  const nested = spec === "chara_card_v2" || spec === "chara_card_v3" || isMap(json.data);
+  // The card names its own format version in its "spec" field.
+  const format = json.spec;
+  const nested = format === "chara_card_v2" || format === "chara_card_v3" || isMap(json.data);
   const data = nested ? json.data : json;
   if (!isMap(data)) throw new CardError(CARD_REFUSALS.wrongType("data"));
   const extensions = data.extensions ?? {};
   if (!isMap(extensions)) throw new CardError(CARD_REFUSALS.wrongType("extensions"));
   return {
-    version: spec === "chara_card_v3" ? 3 : nested ? 2 : 1,
+    version: format === "chara_card_v3" ? 3 : nested ? 2 : 1,
     name: text(data, "name", ""),
     description: text(data, "description", ""),
     personality: text(data, "personality", ""),

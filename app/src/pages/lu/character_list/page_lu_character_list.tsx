@@ -2,9 +2,9 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { App } from "../../../app";
 import type { LuCharacter } from "../../../models/lu_character";
-import { appOverlays, appRouter } from "../../../router/app_router";
+import { appRouter } from "../../../router/app_router";
 import { lazyPage, preloadWhenIdle } from "../../../router/lazy_page";
-import { type PageRef, usePage } from "../../../router/page_context";
+import { usePage } from "../../../router/page_context";
 import { formatImgUrl } from "../../../utils/image_url";
 import { TimeUtil } from "../../../utils/time_util";
 import { CustomScaffold } from "../../../widgets/custom_scaffold";
@@ -12,7 +12,7 @@ import { GlassBlurFiltered } from "../../../widgets/decor";
 import { MyTheme } from "../../../widgets/design/my_theme";
 import { csp, cw } from "../../../widgets/design/units";
 import { BottomMenu } from "../../../widgets/dialogs/bottom_menu";
-import { ownerOf } from "../../../widgets/dialogs/dialog_owner";
+import { confirmAlert } from "../../../widgets/dialogs/confirm_alert";
 import { ImageEx } from "../../../widgets/image_ex";
 import { ListViewEx } from "../../../widgets/list_view_ex";
 import "../lu.css";
@@ -27,37 +27,6 @@ const ChatScreen = lazyPage("ChatScreen", () => import("../chat/chat_screen").th
 
 const DEFAULT_AVATAR = "assets/images/lu/lu_default_avatar.jpg";
 const LONG_PRESS_MS = 500;
-
-/** A plain alert with "取消" and a red confirming button. */
-function confirmAlert(context: PageRef, title: string, text: string, okText: string): Promise<boolean> {
-  return appOverlays
-    .open<boolean>(ownerOf(context), {
-      barrierDismissible: true,
-      content: {
-        placement: "center",
-        label: title,
-        render: (close) => (
-          <div className="tv-alert">
-            <div className="tv-alert-text">
-              <div className="tv-alert-title">{title}</div>
-              <div className="tv-alert-content" style={{ whiteSpace: "pre-line" }}>
-                {text}
-              </div>
-            </div>
-            <div className="tv-alert-actions">
-              <button type="button" onClick={() => close(false)}>
-                取消
-              </button>
-              <button type="button" style={{ color: "#FF3B30" }} onClick={() => close(true)}>
-                {okText}
-              </button>
-            </div>
-          </div>
-        ),
-      },
-    })
-    .closed.then((value) => value === true);
-}
 
 function CharacterRow({
   character,

@@ -2,14 +2,14 @@
 import { useState, useSyncExternalStore } from "react";
 import { App } from "../../../app";
 import type { LuCharacter } from "../../../models/lu_character";
-import { appOverlays, appRouter } from "../../../router/app_router";
-import { type PageApi, type PageRef, usePage, usePageView } from "../../../router/page_context";
+import { appRouter } from "../../../router/app_router";
+import { type PageApi, usePage, usePageView } from "../../../router/page_context";
 import { formatImgUrl } from "../../../utils/image_url";
 import { CapsuleSwitch } from "../../../widgets/capsule_switch";
 import { CustomScaffold } from "../../../widgets/custom_scaffold";
 import { MyTheme } from "../../../widgets/design/my_theme";
 import { csp, cw } from "../../../widgets/design/units";
-import { ownerOf } from "../../../widgets/dialogs/dialog_owner";
+import { confirmAlert } from "../../../widgets/dialogs/confirm_alert";
 import { Dialogs } from "../../../widgets/dialogs/dialogs";
 import { FormWidget } from "../../../widgets/form_widget";
 import { ImageEx } from "../../../widgets/image_ex";
@@ -20,37 +20,6 @@ import { ChatSearchEntry } from "../search/search_entry";
 import { AUDIO_FREQUENCY_OPTIONS, ChatSettingController } from "./chat_setting_controller";
 import { appChatSettingPorts } from "./chat_setting_ports";
 import "./chat_setting.css";
-
-/** An alert with "取消" and a red "确定". */
-function confirmAlert(context: PageRef, title: string, text: string): Promise<boolean> {
-  return appOverlays
-    .open<boolean>(ownerOf(context), {
-      barrierDismissible: true,
-      content: {
-        placement: "center",
-        label: title,
-        render: (close) => (
-          <div className="tv-alert">
-            <div className="tv-alert-text">
-              <div className="tv-alert-title">{title}</div>
-              <div className="tv-alert-content" style={{ whiteSpace: "pre-line" }}>
-                {text}
-              </div>
-            </div>
-            <div className="tv-alert-actions">
-              <button type="button" onClick={() => close(false)}>
-                取消
-              </button>
-              <button type="button" style={{ color: "#FF3B30" }} onClick={() => close(true)}>
-                确定
-              </button>
-            </div>
-          </div>
-        ),
-      },
-    })
-    .closed.then((value) => value === true);
-}
 
 function showBackgroundPicker(page: PageApi, controller: ChatSettingController, pictures: PictureSteps) {
   const current = controller.getSnapshot().chatBg;

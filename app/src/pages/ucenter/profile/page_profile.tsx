@@ -6,19 +6,18 @@ import { type PageApi, usePage } from "../../../router/page_context";
 import { formatImgUrl } from "../../../utils/image_url";
 import { ButtonEx } from "../../../widgets/button_ex";
 import { CustomScaffold } from "../../../widgets/custom_scaffold";
-import { assetUrl } from "../../../widgets/design/asset_url";
 import { MyTheme } from "../../../widgets/design/my_theme";
 import { csp, cw } from "../../../widgets/design/units";
 import { Dialogs } from "../../../widgets/dialogs/dialogs";
 import { showPlainToast } from "../../../widgets/dialogs/toast";
 import { FormWidget } from "../../../widgets/form_widget";
-import { STOCK_AVATAR_COUNT, stockAvatarAsset } from "../../passport/improve_controller";
 import { PHONE_UPDATE_ROUTE } from "../setting/account_routes";
 import { appAvatarPictures } from "./avatar_pictures";
 import { type AvatarChoice, PageProfileController } from "./profile_controller";
 import { appProfilePorts } from "./profile_ports";
 import "../../passport/passport.css";
 import "../setting/account.css";
+import { StockAvatarGrid } from "../../passport/stock_avatar_grid";
 
 /** The picker: the nine stock pictures in three columns and "从相册选择" below them. */
 function showAvatarPicker(page: PageApi): Promise<AvatarChoice> {
@@ -29,21 +28,7 @@ function showAvatarPicker(page: PageApi): Promise<AvatarChoice> {
         style={{ padding: cw(20), boxSizing: "border-box", height: "100%", display: "flex", flexDirection: "column" }}
       >
         <div style={{ fontSize: csp(16), fontWeight: 600, color: "#000" }}>选择头像</div>
-        <div className="tv-avatar-grid" style={{ marginTop: cw(20), gap: cw(15) }}>
-          {Array.from({ length: STOCK_AVATAR_COUNT }, (_, i) => (
-            <button
-              // biome-ignore lint/suspicious/noArrayIndexKey: the nine pictures are fixed
-              key={i}
-              type="button"
-              className="tv-tap"
-              aria-label={`头像${i}`}
-              onClick={() => close(i)}
-              style={{ borderRadius: cw(50) }}
-            >
-              <img src={assetUrl(stockAvatarAsset(i))} alt="" />
-            </button>
-          ))}
-        </div>
+        <StockAvatarGrid onPick={close} />
         <div style={{ height: cw(20) }} />
         <ButtonEx
           text="从相册选择"
