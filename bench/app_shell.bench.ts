@@ -110,6 +110,7 @@ async function main(): Promise<void> {
         `${kib(sum(first.pageScripts, "bytes"))} as served, in ${first.pageScripts.length} file(s); ` +
         `median ${describeSpread(pageKib, "KiB", 1)} (target ≤ ${JS_TARGET_KIB} KiB) ${ok ? "ok" : "OVER"}`,
     );
+    console.log(`  ${first.pageScripts.map((d) => `${d.url.split("/").pop()} ${kib(d.gzipped)}`).join(", ")}`);
     const later = first.laterScripts;
     console.log(
       `  after the home page was drawn, the page fetched: ${kib(sum(later, "gzipped"))} gzipped ` +

@@ -1,20 +1,21 @@
 // The pages of the route table that exist so far; an address without one shows the not-found page.
-// Home and the pages it shows come with the first screen; every other page loads on first use.
+// Home and its character list come with the first screen; every other page (the user centre
+// tab included) loads on first use.
 import { PageIndex } from "./pages/index/page_index";
 import { PageLuCharacterList } from "./pages/lu/character_list/page_lu_character_list";
 import { PageNotFound } from "./pages/not_found/page_not_found";
-import { PageUCenter } from "./pages/ucenter/page_ucenter";
-import { CHECKIN_ROUTE, INVITE_ROUTE } from "./pages/ucenter/ucenter_controller";
-import { UCENTER_ROUTE } from "./pages/ucenter/user_area";
 import { WEBVIEW_ROUTE } from "./router/base_router";
 import { lazyPage } from "./router/lazy_page";
 import {
   CHARACTER_EDIT_ROUTE,
   CHARACTER_LIST_ROUTE,
+  CHECKIN_ROUTE,
   IMPROVE_ROUTE,
   INDEX_ROUTE,
+  INVITE_ROUTE,
   LOGIN_ROUTE,
   type RoutesDeps,
+  UCENTER_ROUTE,
   WALLET_RECORD_ROUTE,
 } from "./routes";
 
@@ -51,7 +52,7 @@ export const APP_PAGES: RoutesDeps["pages"] = {
     import("./pages/ucenter/share/page_share_edit").then((m) => m.PageShareEdit),
   ),
   "app://ucenter/dev": lazyPage("PageDev", () => import("./pages/ucenter/setting/page_dev").then((m) => m.PageDev)),
-  [UCENTER_ROUTE]: PageUCenter,
+  [UCENTER_ROUTE]: lazyPage("PageUCenter", () => import("./pages/ucenter/page_ucenter").then((m) => m.PageUCenter)),
   [CHECKIN_ROUTE]: lazyPage("CheckInPage", () =>
     import("./pages/ucenter/checkin/page_checkin").then((m) => m.CheckInPage),
   ),

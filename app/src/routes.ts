@@ -26,6 +26,9 @@ export const CHARACTER_LIST_ROUTE = "app://lu/character/list";
 /** The records of one balance; `type` 1 coins, 2 energy, 3 candies. */
 export const WALLET_RECORD_ROUTE = "app://ucenter/wallet/record";
 export const CHARACTER_EDIT_ROUTE = "app://lu/character/edit";
+export const UCENTER_ROUTE = "app://ucenter";
+export const CHECKIN_ROUTE = "app://ucenter/checkin";
+export const INVITE_ROUTE = "app://ucenter/invite";
 
 /** In the order the app defines them. */
 export const ROUTES: readonly RouteDef[] = [
@@ -34,11 +37,11 @@ export const ROUTES: readonly RouteDef[] = [
   { path: INDEX_ROUTE, needsLogin: false, props: none },
   { path: WEBVIEW_ROUTE, needsLogin: false, props: webviewArgs },
   // The user centre serves visitors itself.
-  { path: "app://ucenter", needsLogin: false, props: none },
+  { path: UCENTER_ROUTE, needsLogin: false, props: none },
   { path: "app://ucenter/profile", needsLogin: true, props: none },
   { path: "app://ucenter/setting", needsLogin: true, props: none },
-  { path: "app://ucenter/invite", needsLogin: true, props: none },
-  { path: "app://ucenter/checkin", needsLogin: true, props: none },
+  { path: INVITE_ROUTE, needsLogin: true, props: none },
+  { path: CHECKIN_ROUTE, needsLogin: true, props: none },
   { path: WALLET_RECORD_ROUTE, needsLogin: true, props: (p) => ({ recordType: getParamInt(p, "type", 1) }) },
   {
     path: "app://ucenter/report",

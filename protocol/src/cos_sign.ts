@@ -1,4 +1,4 @@
-import { HashUtil } from "./hash";
+import { HashUtil } from "./hash_util";
 
 /** The temporary-credential record of the bucket (the `data` of the credential answer). */
 export interface CosCredentialRecord {

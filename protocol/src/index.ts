@@ -4,6 +4,7 @@ export * from "./codes";
 export * from "./cos_sign";
 export * from "./endpoints";
 export * from "./hash";
+export * from "./hash_util";
 export * from "./json";
 export * from "./markers";
 export * from "./num2code";

@@ -1,4 +1,4 @@
-import { HashUtil } from "./hash";
+import { md5Hex } from "./hash";
 import { type ParamMap, type ParamValue, paramEntries, Signature } from "./signature";
 
 /** A cryptographic random source: Web Crypto's `crypto` satisfies it. */
@@ -44,7 +44,7 @@ export function BuildParams(params: ParamMap, context: ParamsContext): Map<strin
   data.set("_uid", context.uid);
   data.set("_version", context.version);
   data.set("_platform", context.platform);
-  data.set("_nonce", HashUtil.genMd5(String(t) + BuildParams.randAlphabet(context.random)));
+  data.set("_nonce", md5Hex(String(t) + BuildParams.randAlphabet(context.random)));
   data.set("_appid", context.appId);
   data.set("_visitor_id", context.visitorId);
   data.set("_sign", Signature.gen(data, context.appSecret, context.signPositions));

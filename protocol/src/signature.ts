@@ -1,4 +1,4 @@
-import { HashUtil } from "./hash";
+import { md5Hex } from "./hash";
 
 /** A file attachment of a multipart upload; lists of them never enter the signature. */
 export class UploadFile {
@@ -89,7 +89,7 @@ export const Signature = {
 
   /** The 12-character `_sign` of a parameter map (a `_sign` entry is ignored). */
   gen(params: ParamMap, secret: string, positions: readonly number[]): string {
-    const digest = HashUtil.genMd5(Signature.canonicalText(params) + secret);
+    const digest = md5Hex(Signature.canonicalText(params) + secret);
     return positions.map((p) => digest.charAt(p)).join("");
   },
 

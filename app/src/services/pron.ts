@@ -1,11 +1,11 @@
 // Speech of a text in a voice: played from the device's cache when it was made before, else
 // (for voice previews) from the shared cloud cache, else synthesised by the server once.
-import { HashUtil } from "@tavelo/protocol";
 import type { ApiLuAudio } from "../api/lu_audio";
 import { Config } from "../config/config";
 import type { Clock } from "../platform/clock";
 import type { FileStore } from "../platform/files";
 import type { AppSession } from "../states/app_session";
+import { md5HexLater } from "../utils/hash";
 import { asMap } from "../utils/json_fields";
 import { Lock } from "../utils/lock";
 import { errorText, type Request } from "../utils/request";
@@ -31,11 +31,11 @@ export class PronPath {
   }
 
   async getTtsLocalAudioPath(text: string, voiceId: string): Promise<string> {
-    return `${await this.getPronDir()}${voiceId}_${HashUtil.genMd5(text)}.mp3`;
+    return `${await this.getPronDir()}${voiceId}_${await md5HexLater(text)}.mp3`;
   }
 
-  static getTtsCloudAudioUrl(text: string, voiceId: string): string {
-    const h = HashUtil.genMd5(text);
+  static async getTtsCloudAudioUrl(text: string, voiceId: string): Promise<string> {
+    const h = await md5HexLater(text);
     return `${Config.cloudFileBaseUrl}tavelo/upload/audio/${voiceId}/${h[0]}/${h[1]}/${h}.mp3`;
   }
 }
@@ -116,7 +116,7 @@ export class PronService {
 
   async playByCloudCache(text: string, voiceId: string): Promise<boolean> {
     try {
-      const url = PronPath.getTtsCloudAudioUrl(text, voiceId);
+      const url = await PronPath.getTtsCloudAudioUrl(text, voiceId);
       console.log(`play audio path=${url}`);
       const file = await this.deps.request.downloadFileToCache(url);
       await this.deps.audioCore.playPath(file);

@@ -1,7 +1,7 @@
 // A disk-backed cache of network pictures: each address is fetched once and kept as a file
 // named by the MD5 of the address; later views read the file.
 
-import { HashUtil } from "@tavelo/protocol";
+import { md5HexLater } from "../utils/hash";
 
 /** The few file operations the cache needs; the app's files service provides them. */
 export interface PictureFiles {
@@ -24,8 +24,8 @@ export class PictureCache {
     private readonly folder: string,
   ) {}
 
-  pathFor(url: string): string {
-    return `${this.folder}/${HashUtil.genMd5(url)}`;
+  async pathFor(url: string): Promise<string> {
+    return `${this.folder}/${await md5HexLater(url)}`;
   }
 
   /** The picture's bytes, from the disk when cached, else from the network (then stored). */
@@ -38,7 +38,7 @@ export class PictureCache {
   }
 
   private async loadOnce(url: string): Promise<Uint8Array> {
-    const path = this.pathFor(url);
+    const path = await this.pathFor(url);
     const cached = await this.files.read(path);
     if (cached && cached.byteLength > 0) return cached;
     const bytes = await this.fetchBytes(url);

@@ -2,15 +2,14 @@
 import { describe, expect, it } from "vitest";
 import { User } from "../../src/models/user";
 import {
-  CHECKIN_ROUTE,
   DEVELOP_ROUTE,
   entriesFor,
-  INVITE_ROUTE,
   LOGIN_ROUTE,
   UCenterController,
   type UCenterPorts,
 } from "../../src/pages/ucenter/ucenter_controller";
 import { ManualClock } from "../../src/platform/clock";
+import { CHECKIN_ROUTE, INVITE_ROUTE } from "../../src/routes";
 
 function user(id: number, role: number): User {
   return User.fromJson({

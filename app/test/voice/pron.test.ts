@@ -57,8 +57,9 @@ describe("playByAiTts", () => {
     const http = await signedInDevice(server);
     expect(await App.pronService.playByAiTts("预览一下我的声音", "cmn_m1", 1)).toBe(true);
     expect(ttsBodies(http)).toEqual([]);
-    expect(http.sent.map((r) => r.url)).toContain(PronPath.getTtsCloudAudioUrl("预览一下我的声音", "cmn_m1"));
-    expect(PronPath.getTtsCloudAudioUrl("预览一下我的声音", "cmn_m1")).toMatch(
+    const cloudUrl = await PronPath.getTtsCloudAudioUrl("预览一下我的声音", "cmn_m1");
+    expect(http.sent.map((r) => r.url)).toContain(cloudUrl);
+    expect(cloudUrl).toMatch(
       new RegExp(`^${FILE_HOST}/u/tavelo/upload/audio/cmn_m1/([0-9a-f])/([0-9a-f])/\\1\\2[0-9a-f]{30}\\.mp3$`),
     );
     expect(played()[0]).toContain(`${App.downloadCacheDir}/`);

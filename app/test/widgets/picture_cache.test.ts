@@ -48,14 +48,14 @@ describe("PictureCache", () => {
     const again = await new PictureCache(nodeFiles, fetchBytes, folder).load(url);
     expect(again).toEqual(one);
     expect(hits).toBe(1);
-    expect(await readFile(cache.pathFor(url), "utf8")).toBe("picture /a.png");
+    expect(await readFile(await cache.pathFor(url), "utf8")).toBe("picture /a.png");
   });
 
   it("a failed download rejects and leaves nothing cached", async () => {
     const cache = new PictureCache(nodeFiles, fetchBytes, folder);
     const url = `${base}/missing.png`;
     await expect(cache.load(url)).rejects.toThrow("404");
-    expect(await nodeFiles.read(cache.pathFor(url))).toBeNull();
+    expect(await nodeFiles.read(await cache.pathFor(url))).toBeNull();
   });
 
   it("a cache folder that cannot be written still shows the picture", async () => {

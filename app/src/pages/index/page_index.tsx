@@ -1,12 +1,14 @@
 import { Component, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { App } from "../../app";
+import { lazyTab, preloadWhenIdle } from "../../router/lazy_page";
 import { usePage } from "../../router/page_context";
 import { PlainPage } from "../../widgets/design/plain_page";
 import { PageLuCharacterList } from "../lu/character_list/page_lu_character_list";
-import { PageUCenter } from "../ucenter/page_ucenter";
 import { IndexController } from "./index_controller";
-import { PrivacyMsgBox } from "./privacy_msg_box";
 import { TabBar } from "./tab_bar";
+
+// The "me" tab comes after the first screen: fetched when idle, or at once when tapped first.
+const UCenterTab = lazyTab("PageUCenter", () => import("../ucenter/page_ucenter").then((m) => m.PageUCenter));
 
 function CharacterListTab() {
   return <PageLuCharacterList />;
@@ -18,7 +20,9 @@ function PageIndexBody() {
     const services = App.shellServices;
     return new IndexController({
       ...services,
-      showPrivacy: (onAgree) => void PrivacyMsgBox.show(page, onAgree, services.siteUrl),
+      // The dialog of the first start loads after the first frame, when it is asked for.
+      showPrivacy: (onAgree) =>
+        void import("./privacy_msg_box").then((m) => m.PrivacyMsgBox.show(page, onAgree, services.siteUrl)),
       nowMs: () => Date.now(),
       print: (line) => console.log(line),
     });
@@ -27,10 +31,17 @@ function PageIndexBody() {
 
   useEffect(() => {
     controller.attach();
-    // After the first frame has been drawn.
-    const frame = requestAnimationFrame(() => void controller.afterFirstFrame());
+    // After the first frame has been drawn: a task posted from the frame's callback runs once
+    // the frame's rendering is done.
+    let drawn: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      drawn = setTimeout(() => void controller.afterFirstFrame(), 0);
+    });
+    const cancelPreload = preloadWhenIdle(UCenterTab);
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(drawn);
+      cancelPreload();
       controller.dispose();
     };
   }, [controller]);
@@ -42,7 +53,7 @@ function PageIndexBody() {
         <CharacterListTab />
       </div>
       <div data-tab="1" hidden={tab !== 1} style={{ position: "absolute", inset: 0 }}>
-        <PageUCenter />
+        <UCenterTab active={tab === 1} />
       </div>
       <TabBar current={tab} onTap={(index) => controller.pageChanged(index)} />
     </div>

@@ -2,11 +2,10 @@
 // rotation and taps, the new-version tag and the pull-to-refresh.
 import type { User } from "../../models/user";
 import type { Clock } from "../../platform/clock";
+import { CHECKIN_ROUTE, INVITE_ROUTE } from "../../routes";
 import { type Notice, NoticeRotation, noticeAction, noticeFromJson } from "./notice/notice";
 import { SnapshotStore } from "./snapshot_store";
 
-export const CHECKIN_ROUTE = "app://ucenter/checkin";
-export const INVITE_ROUTE = "app://ucenter/invite";
 export const SETTING_ROUTE = "app://ucenter/setting";
 /** The staff's development entry (picking a video and extracting its sound). */
 export const DEVELOP_ROUTE = "app://ucenter/dev";

@@ -2,7 +2,6 @@
 import type { User } from "../../models/user";
 import { formatImgUrl } from "../../utils/image_url";
 
-export const UCENTER_ROUTE = "app://ucenter";
 export const PROFILE_ROUTE = "app://ucenter/profile";
 export const VISITOR_AVATAR = "assets/images/avatar/grey.jpg";
 

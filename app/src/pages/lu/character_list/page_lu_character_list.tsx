@@ -7,19 +7,23 @@ import { lazyPage, preloadWhenIdle } from "../../../router/lazy_page";
 import { usePage } from "../../../router/page_context";
 import { formatImgUrl } from "../../../utils/image_url";
 import { TimeUtil } from "../../../utils/time_util";
+import { runWhenIdle } from "../../../utils/when_idle";
 import { CustomScaffold } from "../../../widgets/custom_scaffold";
 import { GlassBlurFiltered } from "../../../widgets/decor";
 import { MyTheme } from "../../../widgets/design/my_theme";
 import { csp, cw } from "../../../widgets/design/units";
-import { BottomMenu } from "../../../widgets/dialogs/bottom_menu";
-import { confirmAlert } from "../../../widgets/dialogs/confirm_alert";
 import { ImageEx } from "../../../widgets/image_ex";
 import { ListViewEx } from "../../../widgets/list_view_ex";
 import "../lu.css";
-import { upgradePrompt } from "../../ucenter/setting/upgrade_prompt";
 import { SearchAllButton } from "../search/search_entry";
 import { CharacterListController, EDIT_ROUTE } from "./character_list_controller";
 import { appListPorts } from "./character_list_ports";
+
+// The row menu and the confirmations load when first shown: the list draws without them.
+const dialogs = () =>
+  Promise.all([import("../../../widgets/dialogs/bottom_menu"), import("../../../widgets/dialogs/confirm_alert")]).then(
+    ([menu, confirm]) => ({ BottomMenu: menu.BottomMenu, confirmAlert: confirm.confirmAlert }),
+  );
 
 // The chat page's code is not part of the first screen; it is fetched once the browser is idle
 // after it, so that the first tap on a character does not wait for it.
@@ -153,7 +157,7 @@ export function PageLuCharacterList() {
       new CharacterListController(
         appListPorts({
           toast: (text) => App.toast(text),
-          confirm: (title, text, okText) => confirmAlert(page, title, text, okText),
+          confirm: (title, text, okText) => dialogs().then((d) => d.confirmAlert(page, title, text, okText)),
           navigateTo: (url) => appRouter.navigateTo(url),
         }),
       ),
@@ -168,8 +172,17 @@ export function PageLuCharacterList() {
     return () => controller.stop();
   }, [controller]);
   useEffect(() => preloadWhenIdle(ChatScreen), []);
-  // The automatic upgrade check, once per start of the app.
-  useEffect(() => void App.upgradeManager.autoCheckOnce(upgradePrompt(page)), [page]);
+  // The automatic upgrade check, once per start of the app; it waits until the list is drawn.
+  useEffect(
+    () =>
+      runWhenIdle(
+        () =>
+          void import("../../ucenter/setting/upgrade_prompt").then((m) =>
+            App.upgradeManager.autoCheckOnce(m.upgradePrompt(page)),
+          ),
+      ),
+    [page],
+  );
 
   const openChat = async (character: LuCharacter) => {
     await appRouter.navigateToPage(<ChatScreen character={character} />, "chat");
@@ -228,9 +241,11 @@ export function PageLuCharacterList() {
                   glass={glass}
                   onTap={() => void openChat(character)}
                   onLongPress={() =>
-                    BottomMenu.show(page, controller.menuEntries(), (_i, data) => {
-                      void controller.onMenuAction(character, String(data.action));
-                    })
+                    void dialogs().then((d) =>
+                      d.BottomMenu.show(page, controller.menuEntries(), (_i, data) => {
+                        void controller.onMenuAction(character, String(data.action));
+                      }),
+                    )
                   }
                 />
               );
