@@ -20,7 +20,7 @@ import { PreferenceStore } from "./platform/preferences";
 import type { ErrorReporter, PageViews } from "./router/page_reports";
 import type { AnalysisService } from "./services/analysis";
 import type { AudioCore } from "./services/audio_core";
-import type { CosBucket } from "./services/cos_bucket";
+import type { BucketUploads } from "./services/cos_bucket";
 import type { DatabaseService } from "./services/database";
 import type { ImageDetector } from "./services/image_detector";
 import type { Log } from "./services/log";
@@ -79,7 +79,7 @@ export interface AppServices {
   /** The upgrade check and prompt. */
   upgradeManager: UpgradeManager;
   /** The cloud bucket client (uploads). */
-  bucket: CosBucket;
+  bucket: BucketUploads;
   /** Avatar screening and chat picture descriptions. */
   imageDetector: ImageDetector;
 }
@@ -248,7 +248,7 @@ class AppRegistry {
   get upgradeManager(): UpgradeManager {
     return this.service("upgradeManager");
   }
-  get bucket(): CosBucket {
+  get bucket(): BucketUploads {
     return this.service("bucket");
   }
   get imageDetector(): ImageDetector {

@@ -2,7 +2,8 @@
 // installs them in the `App` registry. The web entry (main.tsx) and the Node host of the tests
 // call it with their platform; each service is made on first use, as before.
 import { Snowflake } from "@tavelo/protocol";
-import { createApi } from "./api/app_api";
+import type { NetworkApi } from "./api/app_api";
+import { lazyAppApi } from "./api/lazy_api";
 import { App } from "./app";
 import { LocalConfig } from "./config/local_config";
 import { RecordCache } from "./models/cache";
@@ -11,10 +12,9 @@ import { AnalysisService } from "./services/analysis";
 import { AudioCore } from "./services/audio_core";
 import { isChatBackupOn } from "./services/backup/backup_setting";
 import type { ChatBackup } from "./services/backup/chat_backup";
-import { CosBucket, inProcessUploadWorker } from "./services/cos_bucket";
+import type { BucketUploads } from "./services/cos_bucket";
 import { DatabaseService } from "./services/database";
 import { insertDefaultMemes } from "./services/default_memes";
-import { ImageDetector } from "./services/image_detector";
 import { Log } from "./services/log";
 import { PronService } from "./services/pron";
 import { SoundService } from "./services/sound";
@@ -23,7 +23,7 @@ import { UpgradeManager } from "./services/upgrade_manager";
 import { CommonState } from "./states/common_state";
 import { UserState } from "./states/user_state";
 import { followDocumentsDir } from "./utils/image_url";
-import { Request } from "./utils/request";
+import { lazyFacade } from "./utils/lazy_facade";
 import { TimeUtil } from "./utils/time_util";
 
 /** Installs the app's services over `host` in `App` (a fresh process: call `App.reset()` first in tests). */
@@ -127,18 +127,30 @@ export function composeApp(host: PlatformHost): void {
         },
       }),
     snowflake: () => new Snowflake(1 + host.random.nextInt(31), 1 + host.random.nextInt(31), () => clock.now()),
+    // The request pipeline and the server's call modules load with the first request: the
+    // first screen draws without them.
     request: () =>
-      new Request({
-        http: host.http,
-        files: host.files,
-        clock,
-        session,
-        get account() {
-          return App.userState;
-        },
-        toast,
+      lazyFacade(async () => {
+        const { Request } = await import("./utils/request");
+        return new Request({
+          http: host.http,
+          files: host.files,
+          clock,
+          session,
+          get account() {
+            return App.userState;
+          },
+          toast,
+        });
       }),
-    api: () => createApi(App.request, App.database),
+    api: () => {
+      let network: Promise<NetworkApi> | undefined;
+      const load = () => {
+        network ??= import("./api/app_api").then((m) => m.createNetworkApi(App.request));
+        return network;
+      };
+      return lazyAppApi(load, App.database);
+    },
     upgradeManager: () =>
       new UpgradeManager({
         api: App.api.client,
@@ -154,14 +166,26 @@ export function composeApp(host: PlatformHost): void {
           }
         },
       }),
+    // The picture services load when a picture is first screened or uploaded.
     bucket: () =>
-      new CosBucket({
-        request: App.request,
-        files: host.files,
-        clock,
-        worker: host.uploadWorker ?? inProcessUploadWorker({ codec: host.imageCodec, http: host.http }),
+      lazyFacade<BucketUploads>(async () => {
+        const { CosBucket, inProcessUploadWorker } = await import("./services/cos_bucket");
+        return new CosBucket({
+          request: App.request,
+          files: host.files,
+          clock,
+          worker: host.uploadWorker ?? inProcessUploadWorker({ codec: host.imageCodec, http: host.http }),
+        });
       }),
     imageDetector: () =>
-      new ImageDetector({ files: host.files, codec: host.imageCodec, cloud: App.api.cloud, luChat: App.api.luChat }),
+      lazyFacade(async () => {
+        const { ImageDetector } = await import("./services/image_detector");
+        return new ImageDetector({
+          files: host.files,
+          codec: host.imageCodec,
+          cloud: App.api.cloud,
+          luChat: App.api.luChat,
+        });
+      }),
   });
 }

@@ -67,4 +67,29 @@ describe("the app's imports", () => {
     );
     expect(outside).toEqual([]);
   });
+
+  // Code the first screen does not run loads on first use; a static import from the entry
+  // would put it back on the first screen (see the app_shell benchmark).
+  it.each([
+    "utils/request.ts",
+    "api/app_api.ts",
+    "services/cos_bucket.ts",
+    "services/image_detector.ts",
+    "pages/ucenter/page_ucenter.tsx",
+    "pages/index/privacy_msg_box.tsx",
+    "widgets/dialogs/bottom_menu.tsx",
+    "pages/lu/chat/chat_screen.tsx",
+    "pages/passport/page_login.tsx",
+  ])("keep %s off the first screen's static imports", (file) => {
+    expect(graph.files).toContain(file);
+    expect(importPath(graph, "main.tsx", file)?.join(" → ")).toBeUndefined();
+  });
+
+  it("load the clipboard plugin on first use only", () => {
+    const eager = [...reachableFrom(graph, "main.tsx")].filter((file) =>
+      (graph.packages.get(file) ?? []).includes("@capacitor/clipboard"),
+    );
+    expect(eager).toEqual([]);
+  });
 });
+

@@ -1,10 +1,10 @@
 // Every call module of the app over one request pipeline, and the local stores read like them.
-import type { DatabaseService } from "../services/database";
+// The modules that go to the server load with the first call (see lazy_api.ts).
 import type { Request } from "../utils/request";
 import { ApiCheckIn } from "./checkin";
 import { ApiClient } from "./client";
-import { ApiLocalLuChat } from "./local_lu_chat";
-import { ApiLocalMeme } from "./local_meme";
+import type { ApiLocalLuChat } from "./local_lu_chat";
+import type { ApiLocalMeme } from "./local_meme";
 import { ApiLuAudio } from "./lu_audio";
 import { ApiLuCharacter } from "./lu_character";
 import { ApiLuChat } from "./lu_chat";
@@ -16,7 +16,8 @@ import { ApiUser } from "./user";
 import { ApiUserShare } from "./user_share";
 import { ApiWallet } from "./wallet";
 
-export function createApi(request: Request, database: Pick<DatabaseService, "chatMessageMgr" | "memeMgr">) {
+/** The call modules that go to the server, over `request`. */
+export function createNetworkApi(request: Request) {
   return {
     user: new ApiUser(request),
     wallet: new ApiWallet(request),
@@ -30,9 +31,10 @@ export function createApi(request: Request, database: Pick<DatabaseService, "cha
     luCharacter: new ApiLuCharacter(request),
     luChat: new ApiLuChat(request),
     luAudio: new ApiLuAudio(request),
-    localLuChat: new ApiLocalLuChat(database.chatMessageMgr),
-    localMeme: new ApiLocalMeme(database.memeMgr),
   };
 }
 
-export type AppApi = ReturnType<typeof createApi>;
+export type NetworkApi = ReturnType<typeof createNetworkApi>;
+
+/** Every call module, the local stores included. */
+export type AppApi = NetworkApi & { localLuChat: ApiLocalLuChat; localMeme: ApiLocalMeme };

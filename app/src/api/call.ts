@@ -1,6 +1,7 @@
 import type { ParamMap } from "@tavelo/protocol";
 import type { AnswerOf, Endpoint, RequestOf } from "@tavelo/protocol/api/endpoint";
-import { type PostApiOptions, type Request, RequestFailure } from "../utils/request";
+import type { PostApiOptions, Request } from "../utils/request";
+import { RequestFailure } from "../utils/request_failure";
 
 /** Shown when a success answer does not have the shape its endpoint promises (with where). */
 export const ANSWER_UNREADABLE = "服务器返回的数据有误";

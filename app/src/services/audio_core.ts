@@ -11,7 +11,7 @@ import type {
 } from "../platform/audio";
 import type { Clock } from "../platform/clock";
 import { Lock } from "../utils/lock";
-import { errorText } from "../utils/request";
+import { errorText } from "../utils/request_failure";
 
 export interface AudioEngineInterface {
   init(): Promise<void>;

@@ -54,6 +54,9 @@ function asCredentialRecord(data: unknown): CosCredentialRecord | null {
   return data !== null && typeof data === "object" && !Array.isArray(data) ? (data as CosCredentialRecord) : null;
 }
 
+/** What the app's pages use of the bucket. */
+export type BucketUploads = Pick<CosBucket, "uploadBytes" | "uploadPath" | "uploadFile">;
+
 export class CosBucket {
   /** The last credential answer's `data`, as it came; kept for the process, also across sign-outs. */
   credentials: CosCredentialRecord | null = null;

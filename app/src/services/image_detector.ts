@@ -6,7 +6,7 @@ import type { ApiCloud } from "../api/service/cloud";
 import type { FileStore } from "../platform/files";
 import type { ImageCodec } from "../platform/image_codec";
 import { type DecodedPicture, ImageUtil } from "../utils/image_util";
-import { errorText } from "../utils/request";
+import { errorText } from "../utils/request_failure";
 
 /** Longest side of a screened (and uploaded) avatar. */
 export const CENSOR_SIDE = 512;

@@ -8,7 +8,8 @@ import type { AppSession } from "../states/app_session";
 import { md5HexLater } from "../utils/hash";
 import { asMap } from "../utils/json_fields";
 import { Lock } from "../utils/lock";
-import { errorText, type Request } from "../utils/request";
+import type { Request } from "../utils/request";
+import { errorText } from "../utils/request_failure";
 import type { AudioCore } from "./audio_core";
 
 export const DEFAULT_VOICE_ID = "hunyin_6";

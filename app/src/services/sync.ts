@@ -1,5 +1,5 @@
 import type { AppSession } from "../states/app_session";
-import { errorText } from "../utils/request";
+import { errorText } from "../utils/request_failure";
 import type { SyncReport } from "./backup/chat_backup";
 
 export const SYNC_TABLES = [

@@ -2,7 +2,7 @@
 // compares versions (it knows ours from the common parameters); the app only shows its texts.
 import type { ApiClient } from "../api/client";
 import type { PreferenceStore } from "../platform/preferences";
-import { errorText } from "../utils/request";
+import { errorText } from "../utils/request_failure";
 
 /** The preference holding the version the user chose to ignore in the automatic prompt. */
 export const IGNORED_VERSION_KEY = "ignoreThisVersionUpgrade";

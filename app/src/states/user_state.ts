@@ -9,7 +9,7 @@ import type { AnalysisService } from "../services/analysis";
 import type { DatabaseService } from "../services/database";
 import type { SyncService } from "../services/sync";
 import { asMap } from "../utils/json_fields";
-import { errorText } from "../utils/request";
+import { errorText } from "../utils/request_failure";
 import type { AppSession } from "./app_session";
 import type { CommonState } from "./common_state";
 import { Observable } from "./observable";

@@ -6,6 +6,7 @@ import { type FileStore, parentOf } from "../platform/files";
 import type { HttpClient, HttpResponse } from "../platform/http";
 import type { AppSession } from "../states/app_session";
 import { md5HexLater } from "./hash";
+import { errorText, RequestFailure } from "./request_failure";
 
 /** The signing code loads with the first request. */
 const signing = () => import("@tavelo/protocol/params");
@@ -17,19 +18,6 @@ export enum CheckReturn {
 
 /** What `postApi` hands back: the decoded JSON, the raw bytes, the text or the whole response. */
 export type ResponseFormat = "json" | "bytes" | "string" | "response";
-
-/** A failed request; its message is the text shown to the user. */
-export class RequestFailure extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "RequestFailure";
-  }
-}
-
-/** The text of a failure as callers show it. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export interface PostApiOptions {
   /** False for the token refresh itself: a 90010 answer to it must not start another refresh. */

@@ -1,5 +1,5 @@
 // The character list against the real server: paging, previews, the pin, clearing and deleting.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "../../src/app";
 import { Config } from "../../src/config/config";
 import { LuChatMessage } from "../../src/models/lu_chat_message";
@@ -152,6 +152,9 @@ describe("the list of a signed-in user", () => {
     await list.requestData();
     expect(list.latestMessages.has(target.id)).toBe(true);
     await list.onMenuAction(target, "clear_chat");
+    // The server call is not awaited by the clearing: wait until it went out and was answered.
+    const clearCalls = () => env.http.sent.filter((r) => r.url.endsWith("/v1/lu/chat/conversation/clear")).length;
+    await vi.waitFor(() => expect(clearCalls() - before).toBe(2));
     await env.http.allAnswered();
     expect(ui.toasts.at(-1)).toBe("已清空 2 条聊天记录");
     expect(list.latestMessages.has(target.id)).toBe(false);

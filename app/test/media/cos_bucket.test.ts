@@ -23,6 +23,19 @@ afterAll(() => server.close());
 
 const stsRequests = () => app.http.sent.filter((r) => r.url.endsWith("/v1/service/bucket/get-upload-sts")).length;
 
+// The credential tests read the record the bucket holds: they use a bucket of their own, made
+// as the app makes its bucket (the app's is a facade that loads on first use).
+let credentialBucket: CosBucket | undefined;
+function appLikeBucket(): CosBucket {
+  credentialBucket ??= new CosBucket({
+    request: App.request,
+    files: App.host.files,
+    clock: App.clock,
+    worker: inProcessUploadWorker({ codec: App.host.imageCodec, http: App.host.http }),
+  });
+  return credentialBucket;
+}
+
 async function download(url: string): Promise<Uint8Array> {
   const response = await fetch(url);
   expect(response.status).toBe(200);
@@ -56,7 +69,7 @@ describe("CosBucket against the server's bucket", () => {
   });
 
   it("fetches credentials when none are held and again once they expired", async () => {
-    const bucket = App.bucket;
+    const bucket = appLikeBucket();
     bucket.credentials = null;
     const before = stsRequests();
     await bucket.uploadBytes(await jpeg(20, 10), "avatar");
@@ -70,7 +83,7 @@ describe("CosBucket against the server's bucket", () => {
   });
 
   it("a failed credential request reaches the caller and keeps the record held before", async () => {
-    const bucket = App.bucket;
+    const bucket = appLikeBucket();
     const held = bucket.credentials as { expiredTime: number } | null;
     server.clock.ms = (Number(held?.expiredTime) + 10) * 1000;
     const apiRoot = Config.apiRootUrl;

@@ -1,7 +1,7 @@
 import { CENSOR_PATH, joinUrl } from "@tavelo/protocol";
 import { ApiUrls } from "../../config/api_url";
 import { Config } from "../../config/config";
-import { RequestFailure } from "../../utils/request";
+import { RequestFailure } from "../../utils/request_failure";
 import { CallModule, callApi } from "../call";
 
 const schemas = () => import("@tavelo/protocol/api/service").then((m) => m.cloudSchemas);

@@ -3,7 +3,7 @@ import type { ApiUser } from "../../api/user";
 import { INDEX_ROUTE, LOGIN_ROUTE } from "../../routes";
 import type { UserState } from "../../states/user_state";
 import { formatImgUrl } from "../../utils/image_url";
-import { errorText } from "../../utils/request";
+import { errorText } from "../../utils/request_failure";
 import { TextHolder } from "../../widgets/text_holder";
 import type { PassportPageHost } from "./login_controller";
 

@@ -5,7 +5,7 @@ import type { ApiCaptcha } from "../../api/service/captcha";
 import { INDEX_ROUTE } from "../../routes";
 import type { UserState } from "../../states/user_state";
 import { asMap } from "../../utils/json_fields";
-import { errorText } from "../../utils/request";
+import { errorText } from "../../utils/request_failure";
 import { TextHolder } from "../../widgets/text_holder";
 import { IMPROVE_ROUTE } from "./improve_controller";
 

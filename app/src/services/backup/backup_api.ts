@@ -2,7 +2,7 @@
 import type { BackupChange, BackupUploadDeleted, BackupUploadMessage } from "@tavelo/protocol/api/backup";
 import { CallModule, callApi } from "../../api/call";
 import { ApiUrls } from "../../config/api_url";
-import { RequestFailure } from "../../utils/request";
+import { RequestFailure } from "../../utils/request_failure";
 
 const schemas = () => import("@tavelo/protocol/api/backup").then((m) => m.backupSchemas);
 

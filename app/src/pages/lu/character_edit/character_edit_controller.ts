@@ -6,7 +6,7 @@ import { CardError } from "../../../services/character_card/card_file";
 import type { CardDraft } from "../../../services/character_card/card_mapping";
 import { Observable } from "../../../states/observable";
 import { asMap } from "../../../utils/json_fields";
-import { errorText } from "../../../utils/request";
+import { errorText } from "../../../utils/request_failure";
 import { TextHolder } from "../../../widgets/text_holder";
 import { AVATAR_DIR, type PictureSteps } from "./avatar_step";
 import { DEFAULT_VOICE_SAMPLE, type Voice } from "./voices";

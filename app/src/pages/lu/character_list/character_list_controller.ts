@@ -11,7 +11,7 @@ import type { DatabaseService } from "../../../services/database";
 import { Observable } from "../../../states/observable";
 import type { CharacterListHooks } from "../../../states/user_state";
 import { asMap, type JsonMap } from "../../../utils/json_fields";
-import { errorText } from "../../../utils/request";
+import { errorText } from "../../../utils/request_failure";
 
 export const PAGE_SIZE = 20;
 export const EDIT_ROUTE = "app://lu/character/edit";

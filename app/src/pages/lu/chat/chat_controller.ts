@@ -16,7 +16,7 @@ import type { PreferenceStore } from "../../../platform/preferences";
 import type { HistoryReader } from "../../../services/lu_chat_message_data_mgr";
 import { Observable } from "../../../states/observable";
 import { asMap, type JsonMap } from "../../../utils/json_fields";
-import { errorText } from "../../../utils/request";
+import { errorText } from "../../../utils/request_failure";
 import { TimeUtil } from "../../../utils/time_util";
 import { type ChatEvent, type ChatStatus, LOADING, nextStatus } from "./chat_status";
 import { clearMarkdownRemarks, type ReplyLine, replyLines, takeCharacterStatus } from "./reply_text";

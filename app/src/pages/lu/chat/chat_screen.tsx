@@ -9,7 +9,7 @@ import { lazyPage } from "../../../router/lazy_page";
 import { type PageRef, useOnBack, usePage, usePageView } from "../../../router/page_context";
 import { WALLET_RECORD_ROUTE } from "../../../routes";
 import { formatImgUrl } from "../../../utils/image_url";
-import { errorText } from "../../../utils/request";
+import { errorText } from "../../../utils/request_failure";
 import { cw } from "../../../widgets/design/units";
 import { BottomMenu } from "../../../widgets/dialogs/bottom_menu";
 import { BackIcon, CloseIcon } from "../../../widgets/icons";

@@ -6,7 +6,7 @@ import { ChatSetting } from "../../../models/chat_setting";
 import { LuCharacter } from "../../../models/lu_character";
 import type { UserSetting } from "../../../models/user_setting";
 import { Observable } from "../../../states/observable";
-import { errorText } from "../../../utils/request";
+import { errorText } from "../../../utils/request_failure";
 
 export const EDIT_ROUTE = "app://lu/character/edit";
 export const STOCK_BACKGROUND_COUNT = 14;

@@ -3,7 +3,7 @@
 import { type CSSProperties, useRef, useState, useSyncExternalStore } from "react";
 import { App } from "../../../app";
 import type { LuCharacter } from "../../../models/lu_character";
-import { errorText } from "../../../utils/request";
+import { errorText } from "../../../utils/request_failure";
 import { csp, cw } from "../../../widgets/design/units";
 import { exportChats, importChats, importSummary, switchChatBackup } from "./history_actions";
 

@@ -4,7 +4,7 @@
 import type { ApiCaptcha } from "../../../api/service/captcha";
 import type { ApiUser } from "../../../api/user";
 import type { UserState } from "../../../states/user_state";
-import { errorText } from "../../../utils/request";
+import { errorText } from "../../../utils/request_failure";
 import { TextHolder } from "../../../widgets/text_holder";
 import { type AccountFormHost, PHONE_MIN_LENGTH, sendCode } from "../phone/phone_update_controller";
 

@@ -3,7 +3,7 @@
 
 import type { User } from "../../../models/user";
 import { UserStat } from "../../../models/user_stat";
-import { errorText } from "../../../utils/request";
+import { errorText } from "../../../utils/request_failure";
 import { SnapshotStore } from "../snapshot_store";
 
 export const DEFAULT_REWARDS: readonly number[] = [20, 20, 20, 30, 30, 30, 50];

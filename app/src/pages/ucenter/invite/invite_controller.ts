@@ -2,7 +2,7 @@
 // friend's code a new user enters to collect the reward for both.
 import type { Num2Code } from "@tavelo/protocol";
 import type { User } from "../../../models/user";
-import { errorText } from "../../../utils/request";
+import { errorText } from "../../../utils/request_failure";
 import { TextHolder } from "../../../widgets/text_holder";
 import { SnapshotStore } from "../snapshot_store";
 

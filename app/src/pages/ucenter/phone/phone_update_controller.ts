@@ -7,7 +7,7 @@ import type { ApiUser } from "../../../api/user";
 import { LOGIN_ROUTE } from "../../../routes";
 import { Observable } from "../../../states/observable";
 import type { UserState } from "../../../states/user_state";
-import { errorText } from "../../../utils/request";
+import { errorText } from "../../../utils/request_failure";
 import { TextHolder } from "../../../widgets/text_holder";
 
 /** The least length of a phone number before a code is sent to it. */

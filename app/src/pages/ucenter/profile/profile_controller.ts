@@ -3,7 +3,7 @@
 import type { ApiUser } from "../../../api/user";
 import { Observable } from "../../../states/observable";
 import type { UserState } from "../../../states/user_state";
-import { errorText } from "../../../utils/request";
+import { errorText } from "../../../utils/request_failure";
 import { stockAvatarCloud } from "../../passport/improve_controller";
 
 export const NICKNAME_MAX = 16;

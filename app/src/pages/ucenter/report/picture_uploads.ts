@@ -3,7 +3,7 @@
 // when the upload failed (the grid then shows why on the picture).
 import { Observable } from "../../../states/observable";
 import { imageUrlSettings } from "../../../utils/image_url";
-import { errorText } from "../../../utils/request";
+import { errorText } from "../../../utils/request_failure";
 
 /** An upload's failure as the bucket reports it. */
 export interface UploadError {

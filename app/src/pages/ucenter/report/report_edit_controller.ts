@@ -3,7 +3,7 @@
 import type { ApiReport } from "../../../api/service/report";
 import type { ApiUserShare } from "../../../api/user_share";
 import { Observable } from "../../../states/observable";
-import { errorText } from "../../../utils/request";
+import { errorText } from "../../../utils/request_failure";
 import { TextHolder } from "../../../widgets/text_holder";
 import { PictureUploads, type UploadPicture } from "./picture_uploads";
 

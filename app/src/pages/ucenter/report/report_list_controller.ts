@@ -2,7 +2,7 @@
 import type { ApiReport } from "../../../api/service/report";
 import { Report } from "../../../models/report";
 import { Observable } from "../../../states/observable";
-import { errorText } from "../../../utils/request";
+import { errorText } from "../../../utils/request_failure";
 
 export const REPORT_PAGE_SIZE = 20;
 

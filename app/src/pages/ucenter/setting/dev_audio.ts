@@ -3,7 +3,7 @@ import { App } from "../../../app";
 import { webAudioDecoder } from "../../../platform/audio_decode_web";
 import type { PageRef } from "../../../router/page_context";
 import { AudioExtractor } from "../../../services/audio_extractor";
-import { errorText } from "../../../utils/request";
+import { errorText } from "../../../utils/request_failure";
 import { pickOneFromGallery } from "../profile/avatar_pictures";
 
 /** Picks one video (four columns), extracts its audio, toasts the outcome and plays the audio. */

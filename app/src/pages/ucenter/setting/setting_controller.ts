@@ -4,7 +4,7 @@ import type { PreferenceStore } from "../../../platform/preferences";
 import type { ClearTempFile } from "../../../services/clear_temp_file";
 import { Observable } from "../../../states/observable";
 import type { UserState } from "../../../states/user_state";
-import { errorText } from "../../../utils/request";
+import { errorText } from "../../../utils/request_failure";
 
 /** Preference entries the cleanup removes along with the temporary files. */
 export const CLEANED_PREFERENCE_KEYS = ["today_voc_cache", "public_books_ver"] as const;

@@ -1,6 +1,6 @@
 // The records of one balance: pages of 20 from the newest, up to the latest 50, with the
 // balance line (or the server's tip) above them.
-import { errorText } from "../../../utils/request";
+import { errorText } from "../../../utils/request_failure";
 import { SnapshotStore } from "../snapshot_store";
 
 export type RecordType = 1 | 2 | 3;

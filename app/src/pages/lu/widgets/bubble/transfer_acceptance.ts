@@ -4,7 +4,7 @@ import type { ApiLuChat } from "../../../../api/lu_chat";
 import type { LuCharacter } from "../../../../models/lu_character";
 import type { LuChatMessage, MessageType } from "../../../../models/lu_chat_message";
 import { asMap, type JsonMap } from "../../../../utils/json_fields";
-import { errorText } from "../../../../utils/request";
+import { errorText } from "../../../../utils/request_failure";
 import { acceptTransfer, canAcceptTransfer, parseTransferCard } from "../../chat/tools/transfer_rules";
 
 /** The wallet side of accepting: the credit request, the wallet it answers with, the toast. */
