@@ -92,4 +92,3 @@ describe("the app's imports", () => {
     expect(eager).toEqual([]);
   });
 });
-

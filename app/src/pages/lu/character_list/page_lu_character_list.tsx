@@ -53,23 +53,17 @@ function CharacterRow({
     timer.current = undefined;
   };
   const content = (
-    <div className="tv-char-row" style={{ padding: `${cw(12)} ${cw(12)}` }}>
+    <div className="tv-char-row">
       <ImageEx source={formatImgUrl(character.avatar, 100)} width={cw(45)} height={cw(45)} radius={10} />
-      <div style={{ flex: 1, minWidth: 0, marginLeft: cw(12) }}>
-        <div style={{ display: "flex", alignItems: "center" }}>
-          <span className="tv-ellipsis" style={{ fontWeight: 700, fontSize: csp(15), color: "#222" }}>
-            {character.name}
-          </span>
-          <span className="tv-online-dot" style={{ width: cw(7), height: cw(7), marginLeft: cw(6) }} />
-          <span style={{ marginLeft: "auto", paddingLeft: cw(8), fontSize: csp(11), color: "#A0A0A0", flex: "none" }}>
+      <div className="tv-char-text">
+        <div className="tv-char-head">
+          <span className="tv-ellipsis tv-char-name">{character.name}</span>
+          <span className="tv-online-dot" />
+          <span className="tv-char-time">
             {TimeUtil.formatTimeLine(TimeUtil.timestampSecToDatetime(controller.activityTime(character)))}
           </span>
         </div>
-        <div
-          className="tv-ellipsis"
-          data-testid="row-preview"
-          style={{ marginTop: cw(5), fontSize: csp(13), color: "#888" }}
-        >
+        <div className="tv-ellipsis tv-char-preview" data-testid="row-preview">
           {controller.subtitle(character)}
         </div>
       </div>
@@ -81,13 +75,7 @@ function CharacterRow({
       data-character={String(character.id)}
       role="button"
       tabIndex={0}
-      className={glass ? undefined : "tv-char-card"}
-      style={{
-        margin: `0 ${cw(12)} ${cw(10)}`,
-        borderRadius: cw(glass ? 20 : 12),
-        overflow: "hidden",
-        background: glass ? "transparent" : pressed ? "#F7F7F7" : "#FFFFFF",
-      }}
+      className={glass ? "tv-char-item tv-glass" : `tv-char-item tv-char-card${pressed ? " tv-pressed" : ""}`}
       onPointerDown={() => {
         setPressed(true);
         cancel();
@@ -128,24 +116,9 @@ function CharacterRow({
 
 function EmptyCard({ onTap }: { onTap: () => void }) {
   return (
-    <button
-      type="button"
-      className="tv-char-card"
-      onClick={onTap}
-      style={{
-        margin: `${cw(20)} ${cw(12)}`,
-        width: `calc(100% - ${cw(24)})`,
-        borderRadius: cw(12),
-        padding: `${cw(28)} 0`,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        cursor: "pointer",
-        fontFamily: "inherit",
-      }}
-    >
+    <button type="button" className="tv-char-card tv-char-empty" onClick={onTap}>
       <ImageEx source={DEFAULT_AVATAR} width={cw(64)} height={cw(64)} circle />
-      <span style={{ marginTop: cw(12), fontSize: csp(15), color: "#555" }}>创建新角色</span>
+      <span>创建新角色</span>
     </button>
   );
 }
