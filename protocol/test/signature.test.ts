@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { devBuildConfig } from "../src/build_config";
-import { HashUtil } from "../src/hash";
+import { HashUtil } from "../src/hash_util";
 import { BuildParams, type RandomSource } from "../src/params";
 import { Signature, UploadFile } from "../src/signature";
 import { loadVector, vectorParams } from "./vectors";
