@@ -53,6 +53,8 @@ export interface OpenOptions {
    * the browser process, far slower to read). Closing the context closes that browser.
    */
   profileDir?: string;
+  /** Runs on the new context before the app loads (routes that must hold from the first request). */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface AppPage {
@@ -66,7 +68,7 @@ export interface AppPage {
 
 /** A fresh phone-sized browser context (empty storage) on the app, or on a test-only page. */
 export async function openPage(session: Session, suite: string, options: OpenOptions = {}): Promise<AppPage> {
-  const { path = "/", initScript, desktop, mounts = { [HARNESS_BASE]: harnessDist }, profileDir } = options;
+  const { path = "/", initScript, desktop, mounts = { [HARNESS_BASE]: harnessDist }, profileDir, beforeLoad } = options;
   const contextOptions = {
     viewport: desktop ?? VIEWPORT,
     deviceScaleFactor: desktop ? 1 : 2,
@@ -90,6 +92,7 @@ export async function openPage(session: Session, suite: string, options: OpenOpt
     });
   }
   if (initScript) await context.addInitScript(initScript);
+  await beforeLoad?.(context);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on("console", (message) => logs.push(message.text()));
