@@ -19,7 +19,6 @@ import { Log } from "./services/log";
 import { PronService } from "./services/pron";
 import { SoundService } from "./services/sound";
 import { SyncService } from "./services/sync";
-import { UpgradeManager } from "./services/upgrade_manager";
 import { CommonState } from "./states/common_state";
 import { UserState } from "./states/user_state";
 import { followDocumentsDir } from "./utils/image_url";
@@ -151,20 +150,24 @@ export function composeApp(host: PlatformHost): void {
       };
       return lazyAppApi(load, App.database);
     },
+    // The upgrade check runs once the first screen is drawn; its code loads then.
     upgradeManager: () =>
-      new UpgradeManager({
-        api: App.api.client,
-        prefs: () => session.prefs,
-        toast,
-        openExternal: (url) => host.shell.openExternal(url),
-        // The UI layer connects the shell services (with the site's address) after this.
-        siteUrl: () => {
-          try {
-            return App.shellServices.siteUrl;
-          } catch {
-            return undefined;
-          }
-        },
+      lazyFacade(async () => {
+        const { UpgradeManager } = await import("./services/upgrade_manager");
+        return new UpgradeManager({
+          api: App.api.client,
+          prefs: () => session.prefs,
+          toast,
+          openExternal: (url) => host.shell.openExternal(url),
+          // The UI layer connects the shell services (with the site's address) after this.
+          siteUrl: () => {
+            try {
+              return App.shellServices.siteUrl;
+            } catch {
+              return undefined;
+            }
+          },
+        });
       }),
     // The picture services load when a picture is first screened or uploaded.
     bucket: () =>

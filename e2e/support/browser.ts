@@ -54,7 +54,7 @@ export interface OpenOptions {
    */
   profileDir?: string;
   /** Runs on the new context before the app loads (routes that must hold from the first request). */
-  beforeLoad?: (context: BrowserContext) => Promise<void>;
+  beforeLoad?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export interface AppPage {

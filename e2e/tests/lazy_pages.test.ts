@@ -98,4 +98,3 @@ describe("pages loaded on first use", () => {
     await expect(page.getByTestId("ucenter-user-area").isVisible()).resolves.toBe(true);
   });
 });
-

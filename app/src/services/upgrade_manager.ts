@@ -83,7 +83,7 @@ export class UpgradeManager {
     const offer = await this.fetchOffer(0);
     if (!offer || offer.version === this.deps.prefs()?.getString(IGNORED_VERSION_KEY)) return;
     const choice = await prompt(offer, { cancelText: "忽略", showCloseBtn: true });
-    if (choice === 1) this.openAppStore();
+    if (choice === 1) await this.openAppStore();
     else if (choice === 0) await this.deps.prefs()?.setString(IGNORED_VERSION_KEY, offer.version);
   }
 
@@ -94,7 +94,7 @@ export class UpgradeManager {
     return this.autoCheckUpgrade(prompt);
   }
 
-  openAppStore(): void {
+  async openAppStore(): Promise<void> {
     this.deps.openExternal(productSiteRoot(this.deps.siteUrl?.()));
   }
 }

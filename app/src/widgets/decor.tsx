@@ -1,4 +1,5 @@
-// Decorative pieces: the titled white card, the pink tag, frosted glass and the polka dots.
+// Decorative pieces: the titled white card, the pink tag and the polka dots (frosted glass,
+// which the home list draws, is in glass.tsx).
 
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { csp, cw, w } from "./design/units";
@@ -68,32 +69,6 @@ export function Tag({ text, fontSize = 10, onTap }: { text: string; fontSize?: n
     </button>
   ) : (
     <span style={style}>{text}</span>
-  );
-}
-
-/** The child on half-transparent white over a blur (sigma 2) of what lies behind. */
-export function GlassBlurFiltered({
-  children,
-  radius,
-  style,
-}: {
-  children?: ReactNode;
-  radius: number;
-  style?: CSSProperties;
-}) {
-  return (
-    <div
-      style={{
-        borderRadius: cw(radius),
-        overflow: "hidden",
-        background: "rgba(255, 255, 255, 0.5)",
-        backdropFilter: "blur(2px)",
-        WebkitBackdropFilter: "blur(2px)",
-        ...style,
-      }}
-    >
-      {children}
-    </div>
   );
 }
 

@@ -29,6 +29,6 @@ export function appUpgradeActions(page: PageRef | undefined) {
   return {
     getNewVersion: () => manager.getNewVersion(),
     manualCheckUpgrade: () => void manager.manualCheckUpgrade(upgradePrompt(page)),
-    openAppStore: () => manager.openAppStore(),
+    openAppStore: () => void manager.openAppStore(),
   };
 }
