@@ -2,7 +2,6 @@
 // installs them in the `App` registry. The web entry (main.tsx) and the Node host of the tests
 // call it with their platform; each service is made on first use, as before.
 import { Snowflake } from "@tavelo/protocol";
-import type { NetworkApi } from "./api/app_api";
 import { lazyAppApi } from "./api/lazy_api";
 import { App } from "./app";
 import { LocalConfig } from "./config/local_config";
@@ -142,14 +141,7 @@ export function composeApp(host: PlatformHost): void {
           toast,
         });
       }),
-    api: () => {
-      let network: Promise<NetworkApi> | undefined;
-      const load = () => {
-        network ??= import("./api/app_api").then((m) => m.createNetworkApi(App.request));
-        return network;
-      };
-      return lazyAppApi(load, App.database);
-    },
+    api: () => lazyAppApi(() => import("./api/app_api").then((m) => m.createNetworkApi(App.request)), App.database),
     // The upgrade check runs once the first screen is drawn; its code loads then.
     upgradeManager: () =>
       lazyFacade(async () => {

@@ -2,7 +2,7 @@
 // modules that go to the server as facades whose code (with the request pipeline's) loads with
 // the first call.
 import type { DatabaseService } from "../services/database";
-import { lazyFacade } from "../utils/lazy_facade";
+import { lazyFacade, loadOnce } from "../utils/lazy_facade";
 import type { AppApi, NetworkApi } from "./app_api";
 import { ApiLocalLuChat } from "./local_lu_chat";
 import { ApiLocalMeme } from "./local_meme";
@@ -26,12 +26,15 @@ const NETWORK_MODULES = [
 const everyModuleNamed: Exclude<keyof NetworkApi, (typeof NETWORK_MODULES)[number]> extends never ? true : never = true;
 void everyModuleNamed;
 
+/** `load` makes the network modules; it runs with the first call of any of them. */
 export function lazyAppApi(
   load: () => Promise<NetworkApi>,
   database: Pick<DatabaseService, "chatMessageMgr" | "memeMgr">,
 ): AppApi {
+  // One set of modules for all the facades.
+  const shared = loadOnce(load);
   const network = Object.fromEntries(
-    NETWORK_MODULES.map((name) => [name, lazyFacade(() => load().then((api) => api[name]))]),
+    NETWORK_MODULES.map((name) => [name, lazyFacade(() => shared().then((api) => api[name]))]),
   ) as unknown as NetworkApi;
   return {
     ...network,

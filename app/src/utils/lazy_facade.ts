@@ -2,6 +2,18 @@
 // the request pipeline and the server's call modules. Every member a caller can reach is an
 // async method, so a call can wait for the code as it would wait for its answer.
 
+/** `load` run once and shared by every caller; after a failure the next call runs it again. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => {
+    loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    });
+    return loaded;
+  };
+}
+
 /** The members of `T` that callers can reach, each an async method. */
 type AsyncMethods<T> = {
   [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? T[K] : never;
@@ -13,14 +25,7 @@ type AsyncMethods<T> = {
  * by the next one.
  */
 export function lazyFacade<T extends AsyncMethods<T>>(load: () => Promise<T>): T {
-  let loaded: Promise<T> | undefined;
-  const target = () => {
-    loaded ??= load().catch((error: unknown) => {
-      loaded = undefined;
-      throw error;
-    });
-    return loaded;
-  };
+  const target = loadOnce(load);
   const methods = new Map<PropertyKey, (...args: unknown[]) => Promise<unknown>>();
   return new Proxy({} as T, {
     get(_, name) {

@@ -1,15 +1,11 @@
-import { isSuccessCode, type ParamMap, parseJson, stringifyJson } from "@tavelo/protocol";
+import { BuildParams, isSuccessCode, md5Hex, type ParamMap, parseJson, stringifyJson } from "@tavelo/protocol";
 import { Config } from "../config/config";
 import type { UserToken } from "../models/user_token";
 import type { Clock } from "../platform/clock";
 import { type FileStore, parentOf } from "../platform/files";
 import type { HttpClient, HttpResponse } from "../platform/http";
 import type { AppSession } from "../states/app_session";
-import { md5HexLater } from "./hash";
 import { errorText, RequestFailure } from "./request_failure";
-
-/** The signing code loads with the first request. */
-const signing = () => import("@tavelo/protocol/params");
 
 export enum CheckReturn {
   success = "success",
@@ -96,7 +92,6 @@ export class Request {
       if (!url) throw new RequestFailure("request url is null");
       const attempts = returnType === "json" ? 2 : 1;
       let response: HttpResponse | undefined;
-      const { BuildParams } = await signing();
       for (let attempt = 1; attempt <= attempts; attempt++) {
         const { session, account, clock } = this.deps;
         const sentToken = account.token?.accessToken ?? null;
@@ -262,7 +257,7 @@ export class Request {
       const files = this.deps.files;
       const folder = `${downloadCacheDir}/pron`;
       if (!(await files.exists(folder))) await files.mkdirs(folder);
-      const file = `${folder}/${await md5HexLater(url)}${urlExtension(url)}`;
+      const file = `${folder}/${md5Hex(url)}${urlExtension(url)}`;
       if (await files.exists(file)) {
         console.log(`☑️使用缓存文件: ${file}`);
         return file;

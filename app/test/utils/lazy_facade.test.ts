@@ -1,6 +1,7 @@
 // Objects that load on first use: one load shared by every call, a failed load tried again,
-// and a facade that can be awaited like any value.
+// a facade that can be awaited like any value, and the app's network modules sharing one load.
 import { describe, expect, it } from "vitest";
+import { lazyAppApi } from "../../src/api/lazy_api";
 import { lazyFacade } from "../../src/utils/lazy_facade";
 
 class Counter {
@@ -51,5 +52,23 @@ describe("lazyFacade", () => {
     const returned = await (async () => facade)();
     expect(returned).toBe(facade);
     await expect(returned.add(5)).resolves.toBe(5);
+  });
+
+  it("gives the app's network modules one shared load, tried again after it failed", async () => {
+    let attempt = 0;
+    const api = lazyAppApi(
+      async () => {
+        attempt++;
+        if (attempt === 1) throw new Error("offline");
+        return {
+          client: { upgradeInfo: async () => ({ code: 0 }) },
+          user: { fullInfo: async () => ({ code: 0 }) },
+        } as never;
+      },
+      { chatMessageMgr: {} as never, memeMgr: {} as never },
+    );
+    await expect(api.client.upgradeInfo(0)).rejects.toThrow("offline");
+    await expect(Promise.all([api.client.upgradeInfo(0), api.user.fullInfo()])).resolves.toHaveLength(2);
+    expect(attempt).toBe(2);
   });
 });

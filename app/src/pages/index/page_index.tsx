@@ -22,7 +22,9 @@ function PageIndexBody() {
       ...services,
       // The dialog of the first start loads after the first frame, when it is asked for.
       showPrivacy: (onAgree) =>
-        void import("./privacy_msg_box").then((m) => m.PrivacyMsgBox.show(page, onAgree, services.siteUrl)),
+        void import("./privacy_msg_box")
+          .then((m) => m.PrivacyMsgBox.show(page, onAgree, services.siteUrl))
+          .catch((error: unknown) => console.log(`PrivacyMsgBox load err:${String(error)}`)),
       nowMs: () => Date.now(),
       print: (line) => console.log(line),
     });

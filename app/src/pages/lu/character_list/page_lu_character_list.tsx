@@ -150,9 +150,9 @@ export function PageLuCharacterList() {
     () =>
       runWhenIdle(
         () =>
-          void import("../../ucenter/setting/upgrade_prompt").then((m) =>
-            App.upgradeManager.autoCheckOnce(m.upgradePrompt(page)),
-          ),
+          void import("../../ucenter/setting/upgrade_prompt")
+            .then((m) => App.upgradeManager.autoCheckOnce(m.upgradePrompt(page)))
+            .catch((error: unknown) => console.log(`autoCheckUpgrade err:${String(error)}`)),
       ),
     [page],
   );
