@@ -7,6 +7,7 @@ import { encodeCardText } from "../../app/src/services/character_card/card_file"
 import { withTextEntries } from "../../app/src/services/character_card/png_chunks";
 import { signInThroughApi, startSignedIn } from "../support/api_sign_in";
 import { type AppPage, openPage, type Session, startSession } from "../support/browser";
+import { Finger } from "../support/chat_scroll";
 
 let session: Session;
 
@@ -68,6 +69,30 @@ async function linesAfter(page: Page, after: number) {
   }
   return { total, voice, transfer };
 }
+
+describe("the list's row menu", () => {
+  it("opens under a held finger and stays open when it lifts; a tap on the row opens the chat", async () => {
+    const { page, shot } = await signedInPage("row-menu-touch", "13600000309");
+    const row = page.locator("[data-character]").first();
+    const box = await row.boundingBox();
+    if (!box) throw new Error("no row on screen");
+    const finger = await Finger.on(page);
+    const press = await finger.press(box.x + box.width / 2, box.y + box.height / 2);
+    const clear = page.getByText("清空聊天记录", { exact: true });
+    await clear.waitFor();
+    await press.lift();
+    // The lift's tap lands on the menu's backdrop: the menu must not take it as a tap outside.
+    const item = await clear.boundingBox({ timeout: 5000 });
+    if (!item) throw new Error("the menu closed when the finger lifted");
+    await shot("menu-after-lift");
+    await page.touchscreen.tap(item.x + item.width / 2, item.y + item.height / 2);
+    await page.getByText(/确定要清空与/).waitFor();
+    await page.getByRole("button", { name: "取消" }).click();
+    await clear.waitFor({ state: "detached" });
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByPlaceholder("输入消息...").waitFor();
+  });
+});
 
 describe("the editor of an existing character", () => {
   it("opens from the row's menu on three tabs, previews a voice and saves", async () => {

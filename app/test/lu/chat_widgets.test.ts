@@ -6,7 +6,6 @@ import { Meme } from "../../src/models/meme";
 import { bubbleContent, isFrameless } from "../../src/pages/lu/widgets/bubble/bubble_content";
 import { BubbleMemory } from "../../src/pages/lu/widgets/bubble/bubble_memory";
 import { coinFrame, FloatingLayer, labelFrame } from "../../src/pages/lu/widgets/bubble/floating_layer";
-import { LONG_PRESS_MS, LongPressGesture } from "../../src/pages/lu/widgets/bubble/long_press";
 import {
   claimLooksScore,
   LOOKS_GREY,
@@ -22,6 +21,7 @@ import type { NodeAudioPlatform } from "../../src/platform/audio_node";
 import { ManualClock } from "../../src/platform/clock";
 import { insertDefaultMemes } from "../../src/services/default_memes";
 import { BUBBLE_SOUND } from "../../src/services/sound";
+import { LONG_PRESS_MS, LongPressGesture } from "../../src/widgets/long_press";
 import { openDatabase, startApp } from "../helpers/app_env";
 
 afterEach(() => vi.restoreAllMocks());

@@ -9,7 +9,7 @@ import { CustomScaffold } from "../../widgets/custom_scaffold";
 import { csp, cw } from "../../widgets/design/units";
 import { BottomMenu } from "../../widgets/dialogs/bottom_menu";
 import { CloseIcon } from "../../widgets/icons";
-import { LongPressGesture } from "../lu/widgets/bubble/long_press";
+import { useLongPress } from "../../widgets/use_long_press";
 import { WebViewController } from "./webview_controller";
 import { appWebViewPorts } from "./webview_ports";
 import { isNavigable } from "./webview_rules";
@@ -50,24 +50,9 @@ function guardLinks(doc: Document): void {
 }
 
 function TitleText({ title, onLongPress }: { title: string; onLongPress: () => void }) {
-  const latest = useRef(onLongPress);
-  latest.current = onLongPress;
-  const [gesture] = useState(() => new LongPressGesture(() => latest.current(), App.clock));
-  useEffect(() => () => gesture.up(), [gesture]);
+  const { handlers } = useLongPress(onLongPress, App.clock);
   return (
-    <button
-      type="button"
-      data-testid="webview-title"
-      className="tv-tap tv-webview-title"
-      onPointerDown={(e) => e.isPrimary && e.button === 0 && gesture.down()}
-      onPointerUp={() => gesture.up()}
-      onPointerLeave={() => gesture.up()}
-      onPointerCancel={() => gesture.up()}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        gesture.contextMenu();
-      }}
-    >
+    <button type="button" data-testid="webview-title" className="tv-tap tv-webview-title" {...handlers}>
       {title}
     </button>
   );

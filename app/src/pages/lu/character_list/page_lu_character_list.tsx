@@ -1,5 +1,5 @@
 // The first home tab: the user's characters like a messenger's conversation list.
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { App } from "../../../app";
 import type { LuCharacter } from "../../../models/lu_character";
 import { appRouter } from "../../../router/app_router";
@@ -14,6 +14,7 @@ import { csp, cw } from "../../../widgets/design/units";
 import { GlassBlurFiltered } from "../../../widgets/glass";
 import { ImageEx } from "../../../widgets/image_ex";
 import { ListViewEx } from "../../../widgets/list_view_ex";
+import { useLongPress } from "../../../widgets/use_long_press";
 import "../lu.css";
 import { SearchAllButton } from "../search/search_entry";
 import { CharacterListController, EDIT_ROUTE } from "./character_list_controller";
@@ -30,7 +31,6 @@ const dialogs = () =>
 const ChatScreen = lazyPage("ChatScreen", () => import("../chat/chat_screen").then((m) => m.ChatScreen));
 
 const DEFAULT_AVATAR = "assets/images/lu/lu_default_avatar.jpg";
-const LONG_PRESS_MS = 500;
 
 function CharacterRow({
   character,
@@ -45,13 +45,11 @@ function CharacterRow({
   onTap: () => void;
   onLongPress: () => void;
 }) {
-  // A ref, so a quick tap's release sees the press that started it before any redraw.
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [pressed, setPressed] = useState(false);
-  const cancel = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-  };
+  const { handlers: press, openedMenu } = useLongPress(() => {
+    setPressed(false);
+    onLongPress();
+  }, App.clock);
   const content = (
     <div className="tv-char-row">
       <ImageEx source={formatImgUrl(character.avatar, 100)} width={cw(45)} height={cw(45)} radius={10} />
@@ -76,34 +74,26 @@ function CharacterRow({
       role="button"
       tabIndex={0}
       className={glass ? "tv-char-item tv-glass" : `tv-char-item tv-char-card${pressed ? " tv-pressed" : ""}`}
-      onPointerDown={() => {
+      {...press}
+      onPointerDown={(event) => {
         setPressed(true);
-        cancel();
-        timer.current = setTimeout(() => {
-          timer.current = undefined;
-          setPressed(false);
-          onLongPress();
-        }, LONG_PRESS_MS);
+        press.onPointerDown(event);
       }}
       onPointerUp={() => {
         setPressed(false);
-        if (timer.current !== undefined) {
-          cancel();
-          onTap();
-        }
+        press.onPointerUp();
       }}
       onPointerLeave={() => {
         setPressed(false);
-        cancel();
+        press.onPointerLeave();
       }}
       onPointerCancel={() => {
         setPressed(false);
-        cancel();
+        press.onPointerCancel();
       }}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        cancel();
-        onLongPress();
+      // A click that ends a press which opened the menu is not a tap.
+      onClick={() => {
+        if (!openedMenu()) onTap();
       }}
       onKeyDown={(event) => {
         if (event.key === "Enter") onTap();

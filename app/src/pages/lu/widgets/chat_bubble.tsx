@@ -1,5 +1,5 @@
 // One message of the chat: a centred notice, the character's row on the left, the user's on the right.
-import { memo, type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useRef, useState } from "react";
 import { App } from "../../../app";
 import type { LuCharacter } from "../../../models/lu_character";
 import type { LuChatMessage } from "../../../models/lu_chat_message";
@@ -7,13 +7,13 @@ import { formatImgUrl } from "../../../utils/image_url";
 import { cw } from "../../../widgets/design/units";
 import { openFullScreenImage } from "../../../widgets/full_screen_image";
 import { ImageEx } from "../../../widgets/image_ex";
+import { useLongPress } from "../../../widgets/use_long_press";
 import "../chat/chat.css";
 import { bubbleContent } from "./bubble/bubble_content";
 import { BubbleContent } from "./bubble/bubble_content_view";
 import type { BubbleMemory } from "./bubble/bubble_memory";
 import type { FloatingLayer } from "./bubble/floating_layer";
 import { useLooksScoreAnimation } from "./bubble/floating_layer_view";
-import { LongPressGesture } from "./bubble/long_press";
 import type { BubbleActions } from "./bubble/transfer_acceptance";
 import { avatarSource, bubbleLayout, hasFrame, timeColumn, translationText } from "./bubble_rules";
 
@@ -34,32 +34,6 @@ export interface ChatBubbleProps {
 }
 
 const noElement = () => null;
-
-/** Press-and-hold on touch and mouse, and the context menu (right click) on a desktop. */
-function useLongPress(onLongPress: () => void) {
-  const latest = useRef(onLongPress);
-  latest.current = onLongPress;
-  const [gesture] = useState(() => new LongPressGesture(() => latest.current(), App.clock));
-  useEffect(() => () => gesture.up(), [gesture]);
-  const handlers = {
-    onPointerDown: (event: { isPrimary: boolean; button: number }) => {
-      if (event.isPrimary && event.button === 0) gesture.down();
-    },
-    onPointerUp: () => gesture.up(),
-    onPointerLeave: () => gesture.up(),
-    onPointerCancel: () => gesture.up(),
-    // The lifting finger's tap would land on the menu's backdrop and close it.
-    onTouchEnd: (event: { cancelable: boolean; preventDefault(): void }) => {
-      if (gesture.opened && event.cancelable) event.preventDefault();
-    },
-    onContextMenu: (event: { preventDefault(): void }) => {
-      event.preventDefault();
-      gesture.contextMenu();
-    },
-  };
-  // A click that ends a press which opened the menu is not a tap.
-  return { handlers, openedMenu: () => gesture.opened };
-}
 
 function Notice({ text }: { text: string }) {
   return (
@@ -140,7 +114,7 @@ function ChatBubbleView({
   layerElement = noElement,
 }: ChatBubbleProps) {
   const [showVoiceText, setShowVoiceText] = useState(() => memory.showsVoiceText(message.id));
-  const { handlers: press, openedMenu } = useLongPress(() => onLongPress(message));
+  const { handlers: press, openedMenu } = useLongPress(() => onLongPress(message), App.clock);
   const avatarRef = useRef<HTMLSpanElement>(null);
   // Only a character's line carries a looks score.
   useLooksScoreAnimation(message, avatarRef, message.isMe === 0 ? layer : undefined, layerElement);

@@ -1,8 +1,9 @@
-// Press-and-hold on a bubble, for a finger, a mouse and the context menu (right click, or the
-// browser's own long press). A finger held past the delay opens the menu while it is still down;
+// Press-and-hold (a chat bubble, a list row, a title) for a finger, a mouse and the context
+// menu (right click, or the browser's own long press). A finger held past the delay opens the
+// menu while it is still down;
 // when it lifts, the browser turns the touch into a tap at that point, which now lands on the
 // menu's backdrop and would close the menu at once: the view cancels that tap when `opened`.
-import type { Clock, TimerHandle } from "../../../../platform/clock";
+import type { Clock, TimerHandle } from "../platform/clock";
 
 export const LONG_PRESS_MS = 500;
 
